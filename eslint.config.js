@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/** Refuses imports of the named source folders (relative paths) and packages in the given files. */
+function layerRule(files, folders, packages, message) {
+  const patterns = [{ regex: `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)`, message }];
+  if (packages.length > 0) patterns.push({ regex: `^(?:${packages.join('|')})(?:/|$)`, message });
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/'] },
   js.configs.recommended,
@@ -30,6 +37,12 @@ export default tseslint.config(
     files: ['test/**'],
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
+  // Imports point one way: screens -> shell -> vault -> platform. The app-wide slots in
+  // src/services.ts are read by every layer above the platform.
+  layerRule(['src/platform/**'], ['vault', 'shell', 'screens', 'services'], [], 'The platform layer stands alone.'),
+  layerRule(['src/vault/**'], ['shell', 'screens'], ['react', 'react-dom', '@ionic'], 'The vault knows no screens and no React.'),
+  layerRule(['src/shell/**'], ['screens'], [], 'The shell does not import the screens.'),
+  layerRule(['src/workers/**'], ['shell', 'screens'], ['react', 'react-dom', '@ionic'], 'Workers run vault and platform code only.'),
   {
     // The shell and the screens reach browser services only through the platform layer.
     files: ['src/vault/**', 'src/shell/**', 'src/screens/**'],

@@ -4,7 +4,7 @@ import { platformKind } from './platform/device';
 import { setNavigationBarStyle } from './platform/systemUi';
 import { requestPersistentStorage } from './platform/persistentStorage';
 import { AppRoot, setUpApplication } from './shell/appRoot';
-import { HomePage } from './screens/homePage';
+import { HomePage } from './screens/home/homePage';
 import type { HomePageBuilder } from './shell/launchScreen';
 
 const homePage: HomePageBuilder = (title) => <HomePage title={title} />;

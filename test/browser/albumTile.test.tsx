@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AlbumTile, type AlbumTileFlows } from '../../src/screens/albumTile';
+import { AlbumTile, type AlbumTileFlows } from '../../src/screens/album/albumTile';
 import { fillSlot, services } from '../../src/services';
 import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showDialog, systemBack } from '../../src/platform/navigation';
-import { AlbumTitleAction, AlbumTitleDialog } from '../../src/screens/albumTitleDialog';
+import { AlbumTitleAction, AlbumTitleDialog } from '../../src/screens/album/albumTitleDialog';
 import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, openDialogs, shown } from './mountNavigator';
 
 beforeEach(() => mountNavigator());

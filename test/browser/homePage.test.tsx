@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
-import { HomePage } from '../../src/screens/homePage';
+import { HomePage } from '../../src/screens/home/homePage';
 import { fillSlot } from '../../src/services';
 import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
 import { Photo } from '../../src/vault/photo';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyThumbnail, MediaTile, protectedThumbnail, type MediaTileFlows } from '../../src/screens/mediaTile';
+import { emptyThumbnail, MediaTile, protectedThumbnail, type MediaTileFlows } from '../../src/screens/items/mediaTile';
 import { Photo } from '../../src/vault/photo';
 import { closeAllDialogs, mountNavigator } from './mountNavigator';
 import { nextFrames, pause } from './support/pointerInput';

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { usePressGesture } from '../../src/screens/controls/pressGesture';
-import { applyReorder } from '../../src/screens/reorderRule';
+import { applyReorder } from '../../src/screens/page/reorderRule';
 import { nextFrames, pause, pointer, type PointerKind } from './support/pointerInput';
 import { render, unmountAll } from './support/renderReact';
 

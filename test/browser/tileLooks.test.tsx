@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, commands, page } from 'vitest/browser';
-import { AlbumTile } from '../../src/screens/albumTile';
-import { MediaTile } from '../../src/screens/mediaTile';
+import { AlbumTile } from '../../src/screens/album/albumTile';
+import { MediaTile } from '../../src/screens/items/mediaTile';
 import { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
 import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator } from './mountNavigator';

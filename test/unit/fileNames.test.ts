@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileBaseName, fileExtensionOf } from '../../src/screens/fileNames';
+import { fileBaseName, fileExtensionOf } from '../../src/screens/items/fileNames';
 import { fillSlot } from '../../src/services';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
 

@@ -1,5 +1,5 @@
 /** Name rules for the files that become items: picked, imported or duplicated. */
-import { services } from '../services';
+import { services } from '../../services';
 
 /** The text after the later of the last "/" and the last backslash; the whole path without either. */
 export function fileBaseName(path: string): string {

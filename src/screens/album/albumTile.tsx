@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
-import { windowSize } from '../platform/device';
-import { services } from '../services';
-import type { Album } from '../vault/album';
-import { usePressGesture, type Point } from './controls/pressGesture';
-import { FileImage } from './fileImage';
-import { menuRow } from './menuEntry';
-import { showPopupMenuAt } from './popupMenuAt';
-import { useRecordWriter } from './sharedRecord';
-import { BusyMark, LockMark, SelectionMark } from './tileMarks';
-import './tiles.css';
+import { windowSize } from '../../platform/device';
+import { services } from '../../services';
+import type { Album } from '../../vault/album';
+import { usePressGesture, type Point } from '../controls/pressGesture';
+import { FileImage } from '../controls/fileImage';
+import { menuRow } from '../controls/menuEntry';
+import { showPopupMenuAt } from '../controls/popupMenuAt';
+import { useRecordWriter } from '../page/sharedRecord';
+import { BusyMark, LockMark, SelectionMark } from '../controls/tileMarks';
+import '../controls/tiles.css';
 
 /**
  * The album operations of other screens that the tile menu starts. The page hands them in, bound

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { openFileUrl } from '../platform/fileUrl';
+import { openFileUrl } from '../../platform/fileUrl';
 
 interface Loaded {
   path: string;

@@ -1,11 +1,11 @@
-import { services } from '../services';
-import { debugLog } from '../platform/debugLog';
-import { platformKind } from '../platform/device';
-import { temporaryDirectory } from '../platform/directories';
-import { pickMedia, releasePickedMedia } from '../platform/mediaPicker';
-import type { Album } from '../vault/album';
-import { Photo } from '../vault/photo';
-import { makeThumbnail } from '../vault/thumbnailMaker';
+import { services } from '../../services';
+import { debugLog } from '../../platform/debugLog';
+import { platformKind } from '../../platform/device';
+import { temporaryDirectory } from '../../platform/directories';
+import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
+import type { Album } from '../../vault/album';
+import { Photo } from '../../vault/photo';
+import { makeThumbnail } from '../../vault/thumbnailMaker';
 import { fileExtensionOf } from './fileNames';
 
 const guardRestoreDelayMs = 500;

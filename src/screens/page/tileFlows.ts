@@ -1,6 +1,6 @@
-import type { Album } from '../vault/album';
-import type { AlbumTileFlows } from './albumTile';
-import type { MediaTileFlows } from './mediaTile';
+import type { Album } from '../../vault/album';
+import type { AlbumTileFlows } from '../album/albumTile';
+import type { MediaTileFlows } from '../items/mediaTile';
 
 /**
  * The operations the tiles' menus start. Album and item protection, import, export, sharing

@@ -1,7 +1,7 @@
-import type { Album } from '../vault/album';
+import type { Album } from '../../vault/album';
 import { AlbumTile } from './albumTile';
-import { ReorderableGrid } from './controls/reorderableGrid';
-import { albumTileFlows } from './tileFlows';
+import { ReorderableGrid } from '../controls/reorderableGrid';
+import { albumTileFlows } from '../page/tileFlows';
 import './albumGrid.css';
 
 export interface AlbumGridProps {

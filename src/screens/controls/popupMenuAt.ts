@@ -1,6 +1,6 @@
-import { showMenu, type PopupMenuRow } from '../platform/popupMenu';
-import { windowSize } from '../platform/device';
-import type { Point } from './controls/pressGesture';
+import { showMenu, type PopupMenuRow } from '../../platform/popupMenu';
+import { windowSize } from '../../platform/device';
+import type { Point } from './pressGesture';
 
 // The anchor is a 40 x 40 square at the finger; without a position the menu sits this far in.
 const anchorSize = 40;

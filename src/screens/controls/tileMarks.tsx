@@ -1,5 +1,5 @@
-import { CircularProgress } from '../shell/circularProgress';
-import { Icon } from '../shell/icon';
+import { CircularProgress } from '../../shell/circularProgress';
+import { Icon } from '../../shell/icon';
 
 const selectedOrange = '#ff9800';
 const unselectedGreen = '#4caf50';

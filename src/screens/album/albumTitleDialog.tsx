@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useDialogClose } from '../platform/navigation';
-import { AlertDialog, AlertTextField } from '../shell/alertDialog';
+import { useDialogClose } from '../../platform/navigation';
+import { AlertDialog, AlertTextField } from '../../shell/alertDialog';
 
 export enum AlbumTitleAction {
   create = 0,

@@ -1,14 +1,14 @@
 import { useRef } from 'react';
-import { services } from '../services';
-import { Icon } from '../shell/icon';
-import type { Photo } from '../vault/photo';
-import { usePressGesture, type Point } from './controls/pressGesture';
-import { FileImage } from './fileImage';
-import { menuRow } from './menuEntry';
-import { showPopupMenuAt } from './popupMenuAt';
-import { useRecordWriter } from './sharedRecord';
-import { BusyMark, LockMark, SelectionMark } from './tileMarks';
-import './tiles.css';
+import { services } from '../../services';
+import { Icon } from '../../shell/icon';
+import type { Photo } from '../../vault/photo';
+import { usePressGesture, type Point } from '../controls/pressGesture';
+import { FileImage } from '../controls/fileImage';
+import { menuRow } from '../controls/menuEntry';
+import { showPopupMenuAt } from '../controls/popupMenuAt';
+import { useRecordWriter } from '../page/sharedRecord';
+import { BusyMark, LockMark, SelectionMark } from '../controls/tileMarks';
+import '../controls/tiles.css';
 
 /**
  * The item operations of other screens that the tile menu starts, bound by the album page to its

@@ -1,5 +1,5 @@
-import { services } from '../services';
-import type { Album } from '../vault/album';
+import { services } from '../../services';
+import type { Album } from '../../vault/album';
 
 /**
  * Fills a loaded album's directory and cover: the first item's thumbnail, or none when that

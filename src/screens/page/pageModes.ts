@@ -1,4 +1,4 @@
-import { menu_action } from './menuEntry';
+import { menu_action } from '../controls/menuEntry';
 
 /** A page with a select mode and a reorder mode, switched on from its menu and off by "Done". */
 export interface ModalPage {

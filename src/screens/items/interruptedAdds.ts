@@ -1,6 +1,6 @@
-import { services } from '../services';
-import { Album } from '../vault/album';
-import { Photo } from '../vault/photo';
+import { services } from '../../services';
+import { Album } from '../../vault/album';
+import { Photo } from '../../vault/photo';
 
 /**
  * Removes what an add cut short left behind (see `importMedia`): the row still marked as
