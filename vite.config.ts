@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, isolationHeaders } from './serverHeaders.ts';
+import { builtAppHeaders, contentSecurityPolicy, devServerHeaders } from './serverHeaders.ts';
 
 // The built page carries its own CSP, so any host that serves it keeps the app on its origin.
 // The dev server goes without: its hot reload injects inline scripts.
@@ -16,7 +16,7 @@ export default defineConfig({
   plugins: [react(), cspMeta],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { headers: isolationHeaders },
-  preview: { headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy } },
+  server: { headers: devServerHeaders },
+  preview: { headers: builtAppHeaders },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   useContext,
   useEffect,
   useRef,
@@ -21,6 +22,13 @@ export interface PageRoute {
   transition?: boolean;
   /** A full-screen dialog page: its bar offers close rather than back. */
   fullscreenDialog?: boolean;
+  /**
+   * A page that hides and blocks the app (a lock or a cover): it stays above every page and
+   * dialog opened from below it, and nothing under it is shown or reachable.
+   */
+  guard?: boolean;
+  /** Finds the route again with `topNavigator`. */
+  name?: string;
 }
 
 export interface DialogOptions {
@@ -41,6 +49,8 @@ interface RouteEntry {
 
 interface DialogEntry {
   key: number;
+  /** The route the dialog was opened over: it shows and hides with it. */
+  routeKey: number;
   content: ReactNode;
   dismissible: boolean;
   barrierColor: string;
@@ -57,9 +67,13 @@ let state: StackState = { routes: [], dialogs: [] };
 const listeners = new Set<() => void>();
 
 function setState(next: StackState): void {
+  const orphans = next.dialogs.filter((dialog) => !next.routes.some((route) => route.key === dialog.routeKey));
+  if (orphans.length > 0) next = { ...next, dialogs: next.dialogs.filter((dialog) => !orphans.includes(dialog)) };
   state = next;
   for (const listener of listeners) listener();
   syncHistoryGuard();
+  // A dialog whose page went away goes with it, answering nothing.
+  for (const orphan of orphans) orphan.close(undefined);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -118,6 +132,8 @@ export interface NavigatorHandle {
   canPop(): boolean;
   /** Whether this route was pushed as a full-screen dialog page. */
   isFullscreenDialog(): boolean;
+  /** The modal-dialog call over this route, for a page that is itself a guard (its dialogs show over it). */
+  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
 }
 
 function handleFor(key: number): NavigatorHandle {
@@ -125,7 +141,9 @@ function handleFor(key: number): NavigatorHandle {
     push<T>(route: PageRoute): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
         const entry = makeEntry(route, resolve as (result: unknown) => void);
-        setState({ ...state, routes: [...state.routes, entry] });
+        const routes = [...state.routes];
+        routes.splice(insertionIndex(key, route), 0, entry);
+        setState({ ...state, routes });
       });
     },
     pop(result?: unknown): void {
@@ -154,12 +172,39 @@ function handleFor(key: number): NavigatorHandle {
     isFullscreenDialog(): boolean {
       return state.routes.find((e) => e.key === key)?.route.fullscreenDialog === true;
     },
+    showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined> {
+      return openDialog(key, build, options);
+    },
   };
 }
 
-/** The navigator of the top route, for code that runs outside any page (lifecycle, start-up). */
-export function topNavigator(): NavigatorHandle | undefined {
+/**
+ * Where a route pushed from the route `from` goes: on top, unless a guard page lies above
+ * `from`; then under the lowest such guard, so that nothing opened from below shows over it.
+ * A guard page itself always goes on top.
+ */
+function insertionIndex(from: number, route: PageRoute): number {
+  const routes = state.routes;
+  if (route.guard) return routes.length;
+  const fromIndex = routes.findIndex((e) => e.key === from);
+  const guardAbove = routes.findIndex((e, index) => index > fromIndex && e.route.guard && e.phase !== 'leaving');
+  return guardAbove < 0 ? routes.length : guardAbove;
+}
+
+/** The route that a dialog opened from outside any page belongs to: the top page below every guard. */
+function dialogRouteKey(): number {
   const living = livingRoutes();
+  const firstGuard = living.findIndex((e) => e.route.guard);
+  const open = firstGuard < 0 ? living : living.slice(0, firstGuard);
+  return (open[open.length - 1] ?? living[living.length - 1])?.key ?? 0;
+}
+
+/**
+ * The navigator of the top route, or of the topmost route with the given name, for code that
+ * runs outside any page (lifecycle, start-up).
+ */
+export function topNavigator(name?: string): NavigatorHandle | undefined {
+  const living = livingRoutes().filter((e) => name === undefined || e.route.name === name);
   return living.length ? handleFor(living[living.length - 1].key) : undefined;
 }
 
@@ -192,8 +237,19 @@ export function useBackHandler(handler: () => boolean): void {
   }, [key]);
 }
 
-/** The modal-dialog call: answers the dialog's result, or undefined when it was dismissed. */
+/**
+ * The modal-dialog call: answers the dialog's result, or undefined when it was dismissed. The
+ * dialog belongs to the top page below every guard page, and shows and hides with it.
+ */
 export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openDialog(dialogRouteKey(), build, options);
+}
+
+function openDialog<T>(
+  routeKey: number,
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
@@ -208,6 +264,7 @@ export function showDialog<T>(
     };
     const entry: DialogEntry = {
       key,
+      routeKey,
       content: build(close as (result?: T) => void),
       dismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
@@ -224,14 +281,14 @@ export function useDialogClose(): (result?: unknown) => void {
 
 /** The system back button: the top dialog first, then the top page. Answers whether back was used. */
 export function systemBack(): boolean {
-  const dialog = state.dialogs[state.dialogs.length - 1];
+  const living = livingRoutes();
+  const top = living[living.length - 1];
+  if (!top) return false;
+  const dialog = state.dialogs.filter((d) => d.routeKey === top.key).pop();
   if (dialog) {
     if (dialog.dismissible) dialog.close(undefined);
     return true;
   }
-  const living = livingRoutes();
-  const top = living[living.length - 1];
-  if (!top) return false;
   for (const handler of top.backHandlers) {
     if (handler()) return true;
   }
@@ -251,7 +308,10 @@ let historyBound = false;
 function backWouldBeUsed(): boolean {
   const living = livingRoutes();
   const top = living[living.length - 1];
-  return state.dialogs.length > 0 || living.length > 1 || (top !== undefined && top.backHandlers.size > 0);
+  return (
+    living.length > 1 ||
+    (top !== undefined && (top.backHandlers.size > 0 || state.dialogs.some((d) => d.routeKey === top.key)))
+  );
 }
 
 function syncHistoryGuard(): void {
@@ -283,16 +343,29 @@ function bindHistory(): void {
 
 // --- rendering --------------------------------------------------------------------------
 
-function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+/** A page under the top one, or under a guard still sliding in, is neither seen nor reached. */
+function hiddenProps(hidden: boolean) {
+  return { 'aria-hidden': hidden || undefined, inert: hidden, style: hidden ? { visibility: 'hidden' as const } : undefined };
+}
+
+function RouteView({ entry, covered, blocked }: { entry: RouteEntry; covered: boolean; blocked: boolean }) {
   const ios = platformKind() === 'ios';
+  const element = useRef<HTMLDivElement>(null);
+  const guard = entry.route.guard === true;
+  useEffect(() => {
+    // Keys go to the guard page from the start, never to a control left focused below it.
+    if (guard) element.current?.focus({ preventScroll: true });
+  }, [guard]);
   const animation = entry.phase === 'entering' ? 'enter' : entry.phase === 'leaving' ? 'leave' : 'none';
+  const hidden = hiddenProps(covered);
   return (
     <div
+      ref={element}
       className={`nav-page nav-${ios ? 'ios' : 'md'} nav-${animation}`}
       data-route-key={entry.key}
-      aria-hidden={covered || undefined}
-      inert={covered || entry.phase === 'leaving'}
-      style={covered ? { visibility: 'hidden' } : undefined}
+      tabIndex={guard ? -1 : undefined}
+      {...hidden}
+      inert={covered || blocked || entry.phase === 'leaving'}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) finishPhase(entry);
       }}
@@ -302,17 +375,21 @@ function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) 
   );
 }
 
-function DialogView({ entry }: { entry: DialogEntry }) {
+function DialogView({ entry, covered, blocked }: { entry: DialogEntry; covered: boolean; blocked: boolean }) {
   return (
     <div
       className="nav-barrier"
       role="presentation"
-      style={{ background: entry.barrierColor }}
+      {...hiddenProps(covered)}
+      inert={covered || blocked}
+      style={covered ? { visibility: 'hidden' } : { background: entry.barrierColor }}
       onClick={(event) => {
         if (event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
       }}
     >
-      <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>
+      <RouteKeyContext.Provider value={entry.routeKey}>
+        <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>
+      </RouteKeyContext.Provider>
     </div>
   );
 }
@@ -326,17 +403,28 @@ export function Navigator({ home }: { home: PageRoute }) {
   const current = useSyncExternalStore(subscribe, () => state);
   useEffect(bindHistory, []);
   const routes = current.routes;
-  // A page stays visible under one that is still sliding in or out.
+  // A page stays visible under one that is still sliding in or out, but not under a guard sliding in.
   let topShown = routes.length - 1;
-  while (topShown > 0 && routes[topShown].phase !== 'shown') topShown--;
+  while (topShown > 0 && routes[topShown].phase !== 'shown' && !isEnteringGuard(routes[topShown])) topShown--;
+  // Only the top living page (and its dialogs) takes input; one sliding out takes none.
+  let topLiving = routes.length - 1;
+  while (topLiving > 0 && routes[topLiving].phase === 'leaving') topLiving--;
   return (
     <div className="nav-root">
       {routes.map((entry, index) => (
-        <RouteView key={entry.key} entry={entry} covered={index < topShown} />
-      ))}
-      {current.dialogs.map((entry) => (
-        <DialogView key={entry.key} entry={entry} />
+        <Fragment key={entry.key}>
+          <RouteView entry={entry} covered={index < topShown} blocked={index < topLiving} />
+          {current.dialogs
+            .filter((dialog) => dialog.routeKey === entry.key)
+            .map((dialog) => (
+              <DialogView key={dialog.key} entry={dialog} covered={index < topShown} blocked={index < topLiving} />
+            ))}
+        </Fragment>
       ))}
     </div>
   );
+}
+
+function isEnteringGuard(entry: RouteEntry): boolean {
+  return entry.phase === 'entering' && entry.route.guard === true;
 }

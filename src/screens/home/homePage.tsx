@@ -7,6 +7,11 @@ import { showDialog, useNavigator, type NavigatorHandle } from '../../platform/n
 import { Album } from '../../vault/album';
 import { isTablet } from '../../shell/isTablet';
 import { offerPasscodeOnFirstRun } from '../../shell/firstRunPasscodeOffer';
+import { LifecycleGuard } from '../../shell/lifecycleGuard';
+import { SettingsPage } from '../../shell/settingsPage';
+import { HelpPage } from '../../shell/helpPage';
+import { contactSupport, rateApp, requestFeature } from '../../shell/supportLinks';
+import { observeLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
 import { Icon } from '../../shell/icon';
 import { AppBarButton, PageAppBar, PageDrawerContext } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from '../album/albumTitleDialog';
@@ -37,10 +42,15 @@ export class HomePageState {
   selectMode = false;
   reorderMode = false;
   readonly albumColumns = isTablet() ? 4 : 2;
+  readonly lifecycleGuard: LifecycleGuard;
   constructor(
     readonly rebuild: () => void,
     private readonly navigator: NavigatorHandle,
-  ) {}
+  ) {
+    this.lifecycleGuard = new LifecycleGuard(navigator, rebuild);
+  }
+
+  readonly onLifecycleStateChanged = (state: AppLifecycleState): void => this.lifecycleGuard.onLifecycleStateChanged(state);
 
   /** A failed load keeps the list as it was, without a word. */
   readonly reload = (): void => {
@@ -86,6 +96,14 @@ export class HomePageState {
     flipMode(this, entry.action);
   }
 
+  openHelp(): void {
+    void this.navigator.push({ page: <HelpPage />, fullscreenDialog: true });
+  }
+
+  openSettings(): void {
+    void this.navigator.push({ page: <SettingsPage /> });
+  }
+
   closeApp(): void {
     const kind = platformKind();
     if (kind !== 'android' && kind !== 'ios') return;
@@ -112,6 +130,8 @@ export function HomePage({ title }: { title: string }) {
       .catch(() => undefined)
       .then(page.reload);
   }, [page]);
+  // The guard acts from the moment the home page exists until it goes away.
+  useEffect(() => observeLifecycle(page.onLifecycleStateChanged), [page]);
 
   const modeOn = page.selectMode || page.reorderMode;
   const setupComplete = services.settings.setupComplete;
@@ -130,11 +150,11 @@ export function HomePage({ title }: { title: string }) {
 
   const openDrawer = () => {
     void openHomeDrawer({
-      help: () => undefined,
-      contactSupport: () => undefined,
-      rateApp: () => undefined,
-      requestFeature: () => undefined,
-      settings: () => undefined,
+      help: () => page.openHelp(),
+      contactSupport: () => void contactSupport(),
+      rateApp: () => void rateApp(),
+      requestFeature: () => void requestFeature(),
+      settings: () => page.openSettings(),
       closeApp: () => page.closeApp(),
     });
   };
