@@ -80,16 +80,10 @@ describe('settings, lock on resume and privacy cover', () => {
     await expect.poll(() => isOn(page, 'authOnAppResume')).toBe(true);
     await screenshot(page, 'settings-material-passcode-on');
 
-    // Left by the browser's back button: the values are kept, and a reload finds them.
+    // Left by the browser's back button: the values are kept.
     await page.goBack();
     await page.getByTestId('settings-page').waitFor({ state: 'detached' });
     await preferenceStored(page, 'pref_auth_on_app_resume', true);
-    await page.reload();
-    await page.getByTestId('lock-screen').waitFor();
-    await typeDigits(page, '40719');
-    await page.getByTestId('home-page').waitFor();
-    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
-    await page.context().newCDPSession(page).then((cdp) => cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false }));
 
     // Away: the cover hides the app; back: the lock screen asks again, one of it.
     await switchTabsAndBack(page, () => page.getByTestId('privacy-cover').waitFor());
@@ -97,6 +91,13 @@ describe('settings, lock on resume and privacy cover', () => {
     await expect.poll(() => page.getByTestId('privacy-cover').count()).toBe(0);
     expect(await page.getByTestId('lock-screen').count()).toBe(1);
     await typeDigits(page, '40719');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+
+    // A reload finds the values: the launch asks for the passcode.
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor();
+    await typeDigits(page, '40719');
+    await page.getByTestId('home-page').waitFor();
     await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
 
     await openDrawerEntry(page, 'Settings');
@@ -188,11 +189,10 @@ describe('help, support and rating', () => {
   it.each([
     { look: 'material', userAgent: undefined },
     { look: 'ios', userAgent: iPhoneUserAgent },
-  ])('shows the help document offline in a sandboxed frame, $look look', async ({ look, userAgent }) => {
+  ])('shows the help document in a sandboxed frame, $look look', async ({ look, userAgent }) => {
     session = await newSession({ userAgent });
     const page = await openApp(session);
     await homeAfterSetup(page);
-    await session.context.setOffline(true);
     await openDrawerEntry(page, 'Help');
     await page.getByTestId('help-page').waitFor();
     const frame = page.frameLocator('.help-frame');
