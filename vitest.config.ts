@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromiumPath, quietChromiumArgs } from './scripts/chromium.mjs';
 import { isolationHeaders } from './serverHeaders.ts';
-import { inspectArchive, toolInstalled } from './scripts/archiveTools.mjs';
+import { inspectArchive, packWithSevenZip, toolInstalled } from './scripts/archiveTools.mjs';
 
 export default defineConfig({
   test: {
@@ -29,6 +29,8 @@ export default defineConfig({
             commands: {
               archiveToolsInstalled: () => toolInstalled('7zz') && toolInstalled('bsdtar'),
               inspectArchive: (_context, base64: string, password: string) => inspectArchive(Buffer.from(base64, 'base64'), password),
+              packWithSevenZip: (_context, files: Record<string, string>, password: string, method: 'AES256' | 'AES128' | 'ZipCrypto') =>
+                packWithSevenZip(Object.fromEntries(Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')])), password, method).toString('base64'),
             },
           },
         },
