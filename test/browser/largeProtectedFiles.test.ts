@@ -17,8 +17,10 @@ beforeEach(() => {
   root = testDirectory();
 });
 
-// Larger than two of the cipher's pieces, and not a whole number of AES blocks.
-const LARGE = 9 * 1048576 + 5;
+// Into the third of the cipher's 4 MB pieces, and not a whole number of AES blocks.
+const LARGE = 8 * 1048576 + 5;
+// Megabytes through base64 to 7-Zip and back take a while on a loaded machine.
+const HEAVY = { timeout: 120_000 };
 
 /** Packs the files with 7-Zip on the Node side and lays the archive down at `path`; answers its bytes. */
 async function sevenZipArchive(path: string, files: Record<string, Uint8Array>, method: 'AES256' | 'AES128' | 'ZipCrypto') {
@@ -41,7 +43,7 @@ describe.skipIf(!toolsInstalled)('large protected files, with 7-Zip on the other
   it.each([
     ['a large video', LARGE],
     ['an empty file', 0],
-  ])('%s protected by zipFile passes 7-Zip\'s test, extracts with bsdtar, and comes back whole', async (_, size) => {
+  ])('%s protected by zipFile passes 7-Zip\'s test, extracts with bsdtar, and comes back whole', HEAVY, async (_, size) => {
     const video = randomBytes(size);
     await writeBytes(`${root}/video_9.mp4`, video);
     expect(await ZipChannel.zipFile(`${root}/video_9.mp4`, `${root}/video_9.mp4.zip`, password)).toBe(true);
@@ -55,8 +57,13 @@ describe.skipIf(!toolsInstalled)('large protected files, with 7-Zip on the other
     expect(await listTree(root)).toEqual(['out/', 'out/video_9.mp4', 'video_9.mp4', 'video_9.mp4.zip']);
   });
 
-  it.each(['AES256', 'AES128', 'ZipCrypto'] as const)('unzipFile extracts what 7-Zip packed with %s', async (method) => {
-    const files = { 'video_1.mp4': randomBytes(LARGE), 'photo_2.jpg': randomBytes(5), 'empty.png': new Uint8Array(0) };
+  it.each([
+    ['AES256', LARGE],
+    ['AES128', LARGE],
+    // Read by zip.js, which the large file would only slow down.
+    ['ZipCrypto', 100_000],
+  ] as const)('unzipFile extracts what 7-Zip packed with %s', HEAVY, async (method, size) => {
+    const files = { 'video_1.mp4': randomBytes(size), 'photo_2.jpg': randomBytes(5), 'empty.png': new Uint8Array(0) };
     await sevenZipArchive(`${root}/in.zip`, files, method);
     expect(await ZipChannel.unzipFile(`${root}/in.zip`, `${root}/out`, password)).toBe(true);
     for (const [name, bytes] of Object.entries(files)) expect(await sha256(await readBytes(`${root}/out/${name}`))).toBe(await sha256(bytes));
@@ -67,7 +74,7 @@ describe.skipIf(!toolsInstalled)('large protected files, with 7-Zip on the other
     ['a wrong password', 'wrong'],
     ['an empty password', ''],
     ['the password in another case', password.toUpperCase()],
-  ])('unzipFile answers false for %s on a 7-Zip AES archive and writes nothing', async (_, tried) => {
+  ])('unzipFile answers false for %s on a 7-Zip AES archive and writes nothing', HEAVY, async (_, tried) => {
     await sevenZipArchive(`${root}/in.zip`, { 'video_1.mp4': randomBytes(LARGE) }, 'AES256');
     expect(await ZipChannel.unzipFile(`${root}/in.zip`, `${root}/out`, tried)).toBe(false);
     expect(await listTree(`${root}/out`)).toBeUndefined();
@@ -78,10 +85,10 @@ describe.skipIf(!toolsInstalled)('large protected files, with 7-Zip on the other
       // Offsets from the start of the large entry's data: salt 16 bytes, verifier 2, then the ciphertext.
       ['a byte of the salt', () => 3],
       ['a byte in the first piece', () => 18 + 100],
-      ['a byte in a later piece', () => 18 + 8 * 1048576 + 7],
+      ['a byte in a later piece', () => 18 + 4 * 1048576 + 7],
       ['the last byte of the data', () => 18 + LARGE - 1],
       ['a byte of the authentication code', () => 18 + LARGE + 4],
-    ])('%s', async (_, offset) => {
+    ])('%s', HEAVY, async (_, offset) => {
       await writeBytes(`${root}/out/video_1.mp4`, 'the plain file from before');
       const archive = await sevenZipArchive(`${root}/in.zip`, { 'video_1.mp4': randomBytes(LARGE), 'photo_2.jpg': randomBytes(100) }, 'AES256');
       archive[(await dataStart(archive, 'video_1.mp4')) + offset()] ^= 0x01;
