@@ -30,7 +30,8 @@ async function waitForServer(url) {
 }
 
 export async function serveBuiltApp() {
-  execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  // The production build, the one `npm start` serves, whatever NODE_ENV the caller runs under.
+  execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
   const port = await freePort();
   const server = spawn(process.execPath, [vite, 'preview', '--host', 'localhost', '--port', String(port), '--strictPort'], {
     stdio: ['ignore', 'ignore', 'inherit'],
