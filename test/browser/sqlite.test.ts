@@ -61,7 +61,7 @@ describe('opening', () => {
       const winner = outcomes.findIndex((outcome) => outcome.status === 'fulfilled');
       expect(outcomes[1 - winner]).toMatchObject({
         status: 'rejected',
-        reason: { message: `Can't use ${path}: another tab or window of the app has it open` },
+        reason: { message: `Can't use ${path}: another tab or window of the app has it open`, failure: 'busy' },
       });
       expect(onCreate).toHaveBeenCalledTimes(1);
       const first = (outcomes[winner] as PromiseFulfilledResult<SqliteDatabase>).value;
@@ -153,10 +153,10 @@ describe('files it must not touch', () => {
   }
 
   it.each([
-    ['a short text file', () => notSqlite, /not an SQLite database/],
-    ['a large file of other bytes', () => largeNotSqlite, /not an SQLite database/],
-    ['a file of a newer version', versionThreeFile, /holds version 3, newer than 2/],
-  ])('leaves %s byte for byte as it was, and the open fails with a logged reason', async (_, makeBytes, reason) => {
+    ['a short text file', () => notSqlite, /not an SQLite database/, 'notDatabase'],
+    ['a large file of other bytes', () => largeNotSqlite, /not an SQLite database/, 'notDatabase'],
+    ['a file of a newer version', versionThreeFile, /holds version 3, newer than 2/, 'newer'],
+  ])('leaves %s byte for byte as it was, and the open fails with a logged reason', async (_, makeBytes, reason, failure) => {
     const bytes = await makeBytes();
     const path = freshPath();
     await writeBytes(path, bytes);
@@ -164,6 +164,7 @@ describe('files it must not touch', () => {
     const onCreate = vi.fn(createItems);
     const onUpgrade = vi.fn(async () => undefined);
     await expect(openDatabase(path, { version: 2, onCreate, onUpgrade })).rejects.toThrow(reason);
+    await expect(openDatabase(path, { version: 2, onCreate, onUpgrade })).rejects.toMatchObject({ failure });
     expect(onCreate).not.toHaveBeenCalled();
     expect(onUpgrade).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(reason));
@@ -179,9 +180,10 @@ describe('files it must not touch', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const path = freshPath();
-      await expect(new SqliteEngine(worker).open(path, { version: 1, onCreate: createItems })).rejects.toThrow(
-        /'opfs' file system is not available/,
-      );
+      await expect(new SqliteEngine(worker).open(path, { version: 1, onCreate: createItems })).rejects.toMatchObject({
+        message: expect.stringMatching(/'opfs' file system is not available/),
+        failure: 'unavailable',
+      });
       expect(await stat(path)).toBeUndefined();
     } finally {
       worker.terminate();

@@ -1,4 +1,5 @@
 import type { Row, SqlArgument } from '../sqlite';
+import type { SqliteFailure } from '../sqliteError';
 
 /** What the page asks of the SQLite worker; `db` is the handle that `open` answered. */
 export type SqliteRequest =
@@ -17,4 +18,6 @@ export interface SqliteResults {
 export type SqliteCall = SqliteRequest & { id: number };
 
 /** Replies come back in the order of the calls; `id` pairs them all the same. */
-export type SqliteReply = { id: number; ok: true; result: SqliteResults[keyof SqliteResults] } | { id: number; ok: false; message: string };
+export type SqliteReply =
+  | { id: number; ok: true; result: SqliteResults[keyof SqliteResults] }
+  | { id: number; ok: false; message: string; failure: SqliteFailure };
