@@ -251,6 +251,7 @@ describe('MediaTile in a grid of thousands', () => {
     scroller.scrollTop = 20_000;
     await expect.poll(() => box.querySelector('[data-cell-index="0"]')).toBeNull();
     expect(tiles().length).toBeLessThan(60);
-    await expect(fetch(first.src)).rejects.toThrow();
+    // The tile lets its image go as it unmounts.
+    await expect.poll(() => fetch(first.src).then(() => 'kept', () => 'freed')).toBe('freed');
   });
 });

@@ -85,7 +85,11 @@ describe('opening', () => {
     await db.execute('PRAGMA cache_size = 8');
     // Never answered: the tab ends in the middle of it.
     void db.execute("UPDATE items SET name = 'changed', flag = 1");
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Ended once changed pages have reached the file, long before the update could commit.
+    await vi.waitFor(async () => expect(new TextDecoder().decode(await readBytes(path))).toContain('changed'), {
+      timeout: 20_000,
+      interval: 20,
+    });
     tab.terminate();
     // Cut off half done: changed pages are in the file already, and the journal is still hot.
     const journal = await vi.waitFor(() => readBytes(`${path}-journal`));
