@@ -1,10 +1,12 @@
 import type { Album } from '../../vault/album';
 import type { AlbumTileFlows } from '../album/albumTile';
 import type { MediaTileFlows } from '../items/mediaTile';
+import { confirmDeleteMedia } from '../items/mediaDeletion';
+import { shareMedia } from '../items/mediaSharing';
 
 /**
- * The operations the tiles' menus start. Album and item protection, import, export, sharing
- * and deletion are not part of the app yet: their rows close the menu and change nothing.
+ * The operations the tiles' menus start. Album and item protection, import, export and album
+ * deletion are not part of the app yet: their rows close the menu and change nothing.
  */
 const notYet = (): void => undefined;
 
@@ -26,6 +28,6 @@ export const albumTileFlows: AlbumTileFlows = {
 export const mediaTileFlows: MediaTileFlows = {
   startProtectMedia: notYet,
   startUnprotectMedia: notYet,
-  shareMedia: notYet,
-  confirmDeleteMedia: notYet,
+  shareMedia: (item) => shareMedia(item, async () => ''),
+  confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, false, done),
 };
