@@ -6,6 +6,8 @@ import { screenServices, showAlbumPage } from './support/screenPages';
 import { menuLabels, pickMenuRow, writeImage } from './support/tileFixtures';
 
 const { catalog, store } = screenServices('album-selection');
+// Storage work runs slower than a poll's second while other test files run beside this one.
+const settles = { timeout: 15_000 };
 
 async function openInSelectMode(items: number) {
   const album = await catalog.addAlbum({ title: 'Trip' });
@@ -51,11 +53,11 @@ describe('the selection menu', () => {
     expect(page.getByRole('button', { name: 'Delete' }).element()).toBeDisabled();
     await openMore();
     await pickMenuRow('Select All');
-    await expect.poll(() => selectedMarks(element)).toEqual(['true', 'true', 'true']);
+    await expect.poll(() => selectedMarks(element), settles).toEqual(['true', 'true', 'true']);
     expect(page.getByRole('button', { name: 'Share' }).element()).toBeEnabled();
     await openMore();
     await pickMenuRow('Unselect All');
-    await expect.poll(() => selectedMarks(element)).toEqual(['false', 'false', 'false']);
+    await expect.poll(() => selectedMarks(element), settles).toEqual(['false', 'false', 'false']);
     expect(page.getByRole('button', { name: 'Share' }).element()).toBeDisabled();
   });
 
@@ -71,7 +73,7 @@ describe('the selection menu', () => {
       'Move To Album',
     ]);
     await userEvent.click(page.getByRole('menuitem', { name: 'Select All' }));
-    await expect.poll(() => selectedMarks(element)).toEqual(['true', 'true']);
+    await expect.poll(() => selectedMarks(element), settles).toEqual(['true', 'true']);
     expect(document.querySelector('[data-testid="action-sheet"]')).toBeNull();
   });
 
@@ -81,8 +83,8 @@ describe('the selection menu', () => {
     await userEvent.click(tiles(element)[2]);
     await userEvent.click(page.getByRole('button', { name: 'Delete' }));
     await userEvent.click(page.getByRole('button', { name: 'Yes' }));
-    await expect.poll(() => tiles(element).length).toBe(2);
-    await expect.poll(async () => (await catalog.getPhotos(album.id)).length).toBe(2);
+    await expect.poll(() => tiles(element).length, settles).toBe(2);
+    await expect.poll(async () => (await catalog.getPhotos(album.id)).length, settles).toBe(2);
     expect(onChanged).toHaveBeenCalled();
   });
 });

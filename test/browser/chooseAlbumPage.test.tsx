@@ -7,6 +7,8 @@ import { screenServices } from './support/screenPages';
 import { shown } from './mountNavigator';
 
 const { catalog } = screenServices('choose-album');
+// Storage work runs slower than a poll's second while other test files run beside this one.
+const settles = { timeout: 15_000 };
 
 /** The rows as shown: title, depth, whether grey, whether it has a pick icon, folder glyph. */
 function rows() {
@@ -38,7 +40,7 @@ async function open(current: Album) {
     page: <ChooseAlbumPage currentAlbum={current} onPicked={onPicked} />,
   });
   await shown(page.getByTestId('choose-album-page'));
-  await expect.poll(() => document.querySelectorAll('[data-testid="album-row"]').length).toBeGreaterThan(0);
+  await expect.poll(() => document.querySelectorAll('[data-testid="album-row"]').length, settles).toBeGreaterThan(0);
   return onPicked;
 }
 
@@ -58,12 +60,12 @@ describe('ChooseAlbumPage', () => {
     await userEvent.click(row('A').querySelector('.choose-album-folder') as Element);
     expect(rows().map((shownRow) => shownRow.title)).toEqual(['A', 'B']);
     await userEvent.click(row('A').querySelector('.choose-album-title') as Element);
-    await expect.poll(() => rows().map((shownRow) => `${shownRow.title}:${shownRow.depth}`)).toEqual(['A:0', 'C:1', 'B:0']);
+    await expect.poll(() => rows().map((shownRow) => `${shownRow.title}:${shownRow.depth}`), settles).toEqual(['A:0', 'C:1', 'B:0']);
     expect(rows()[0].folder).toBe(String(0xf090));
     const indent = (title: string) => (row(title).querySelector('.choose-album-folder') as HTMLElement).getBoundingClientRect().left;
     expect(indent('C') - indent('A')).toBe(16);
     await userEvent.click(row('A'));
-    await expect.poll(() => rows().map((shownRow) => shownRow.title)).toEqual(['A', 'B']);
+    await expect.poll(() => rows().map((shownRow) => shownRow.title), settles).toEqual(['A', 'B']);
   });
 
   it("the current album's sub-albums can be shown and picked; picking closes the page before the handler runs", async () => {
@@ -71,14 +73,14 @@ describe('ChooseAlbumPage', () => {
     await catalog.addAlbum({ title: 'Inner', parentId: current.id });
     const onPicked = await open(current);
     await userEvent.click(row('Current'));
-    await expect.poll(() => rows().find((shownRow) => shownRow.title === 'Inner')).toMatchObject({ depth: 1, grey: false, pick: true });
+    await expect.poll(() => rows().find((shownRow) => shownRow.title === 'Inner'), settles).toMatchObject({ depth: 1, grey: false, pick: true });
     expect(rows().find((shownRow) => shownRow.title === 'Current')).toMatchObject({ grey: true, pick: false });
     let pageOpenWhenPicked: boolean | undefined;
     onPicked.mockImplementation(() => {
       pageOpenWhenPicked = topNavigator()?.isFullscreenDialog();
     });
     await userEvent.click(row('Inner').querySelector('.choose-album-pick') as Element);
-    await expect.poll(() => onPicked.mock.calls.length).toBe(1);
+    await expect.poll(() => onPicked.mock.calls.length, settles).toBe(1);
     expect(onPicked.mock.calls[0][0]).toMatchObject({ title: 'Inner', parentId: current.id });
     expect(pageOpenWhenPicked).toBe(false);
   });
@@ -87,7 +89,7 @@ describe('ChooseAlbumPage', () => {
     const only = await catalog.addAlbum({ title: 'Only' });
     const onPicked = await open(only);
     await userEvent.click(page.getByRole('button', { name: 'Close' }).element());
-    await expect.poll(() => document.querySelector('[data-testid="choose-album-page"]')).toBeNull();
+    await expect.poll(() => document.querySelector('[data-testid="choose-album-page"]'), settles).toBeNull();
     expect(onPicked).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,8 @@ import { makeDirectory, readText, writeBytes } from './support/fileTree';
 import { pushPage, screenServices } from './support/screenPages';
 
 const { catalog, store } = screenServices('media-operations');
+// Storage work runs slower than a poll's second while other test files run beside this one.
+const settles = { timeout: 15_000 };
 
 const exists = async (path: string) => (await stat(path))?.kind === 'file';
 
@@ -59,7 +61,7 @@ describe('confirmDeleteMedia', () => {
     confirmDeleteMedia(item, false, done);
     await expect.element(page.getByText(c.message)).toBeInTheDocument();
     await answer('Yes', c.title);
-    await expect.poll(() => done.mock.calls.length).toBe(1);
+    await expect.poll(() => done.mock.calls.length, settles).toBe(1);
     expect(await catalog.getPhotos(album.id)).toEqual([]);
     // The blurred thumbnail of a protected item is not this operation's.
     expect(await filesOf(item)).toEqual({ file: false, thumbnail: false, blurred: c.protected });
@@ -74,7 +76,7 @@ describe('confirmDeleteMedia', () => {
     const rowDeletes = vi.spyOn(catalog, 'deletePhoto');
     confirmDeleteMedia(item, false, done);
     await answer('Yes', 'Delete Photo');
-    await expect.poll(() => rowDeletes.mock.results.length).toBe(1);
+    await expect.poll(() => rowDeletes.mock.results.length, settles).toBe(1);
     await rowDeletes.mock.results[0].value;
     expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
     expect(deletes).not.toHaveBeenCalled();
@@ -91,7 +93,7 @@ describe('confirmDeleteMedia', () => {
     expect(document.querySelector('[data-testid="viewer-stand-in"]')).not.toBeNull();
     confirmDeleteMedia(item, true, () => undefined);
     await answer('Yes', 'Delete Photo');
-    await expect.poll(() => document.querySelector('[data-testid="viewer-stand-in"]')).toBeNull();
+    await expect.poll(() => document.querySelector('[data-testid="viewer-stand-in"]'), settles).toBeNull();
     expect(await exists(item.path)).toBe(false);
   });
 
@@ -104,7 +106,7 @@ describe('confirmDeleteMedia', () => {
     confirmDeleteMediaItems([...items, gone], eachDone);
     await expect.element(page.getByText('Do you want to delete selected photos/videos?')).toBeInTheDocument();
     await answer('Yes', 'Delete Photos / Videos');
-    await expect.poll(() => eachDone.mock.calls.length).toBe(3);
+    await expect.poll(() => eachDone.mock.calls.length, settles).toBe(3);
     expect(await catalog.getPhotos(album.id)).toEqual([]);
     for (const item of items) expect(await filesOf(item)).toEqual({ file: false, thumbnail: false, blurred: false });
   });
@@ -206,11 +208,10 @@ describe('moving and copying items', () => {
       copyOrMoveTo(host, Object.assign(target, { photosCount: 5 }), copy);
       expect(host.onChanged).toHaveBeenCalledTimes(1);
       expect(host.items).toEqual(copy ? items : [items[0], items[2]]);
-      await expect
-        .poll(async () => (await catalog.getPhotos(target.id)).map((row) => row.displayOrder))
+      await expect.poll(async () => (await catalog.getPhotos(target.id)).map((row) => row.displayOrder), settles)
         .toEqual([5, 6]);
       const sourceOrders = copy ? [10, 11, 12, 13] : [0, 1];
-      await expect.poll(async () => (await catalog.getPhotos(source.id)).map((row) => row.displayOrder)).toEqual(sourceOrders);
+      await expect.poll(async () => (await catalog.getPhotos(source.id)).map((row) => row.displayOrder), settles).toEqual(sourceOrders);
     },
   );
 
