@@ -105,7 +105,8 @@ describe('the main road', () => {
 
     await page.reload();
     await page.getByTestId('home-page').waitFor();
-    await expect.poll(() => albumTitles(page)).toEqual(['Family', 'Trips', 'Work']);
+    // The catalogue opens again after the reload: slower than a poll's second under load.
+    await expect.poll(() => albumTitles(page), filesArrive).toEqual(['Family', 'Trips', 'Work']);
     await tile('Trips').click();
     await expect.poll(() => topPage(page).getByTestId('media-tile').count(), filesArrive).toBe(5);
     await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(5);
