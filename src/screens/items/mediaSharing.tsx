@@ -5,9 +5,7 @@ import { AlertDialog } from '../../shell/alertDialog';
 import { isTablet } from '../../shell/isTablet';
 import { ConfirmDialog } from '../../shell/messageDialogs';
 import type { Photo } from '../../vault/photo';
-
-/** Unlocks a protected item for viewing; answers the unlocked copy's path, or "" when nothing was unlocked. */
-export type RevealMedia = (item: Photo) => Promise<string>;
+import { revealMedia } from '../protection/mediaProtection';
 
 /** On a tablet the share popover opens from a 10 by 10 square at the screen's bottom-left corner. */
 export function shareOriginRect(): ShareOrigin | undefined {
@@ -51,7 +49,7 @@ export function sharePaths(paths: readonly string[]): void {
 }
 
 /** Shares one item; a protected one is first offered for unlocking, else it goes as its password zip. */
-export function shareMedia(item: Photo, reveal: RevealMedia): void {
+export function shareMedia(item: Photo): void {
   if (!item.protected) return sharePaths([item.path]);
   const kind = item.video ? 'video' : 'photo';
   void showDialog(() => (
@@ -59,7 +57,7 @@ export function shareMedia(item: Photo, reveal: RevealMedia): void {
       title={item.video ? 'Unprotect Video' : 'Unprotect Photo'}
       message={`Do you want to unprotect this ${kind} before sharing?`}
       onYes={() => {
-        reveal(item).then(
+        revealMedia(item).then(
           (path) => {
             if (path !== '') sharePaths([path]);
           },

@@ -1,19 +1,15 @@
-import type { Album } from '../../vault/album';
 import type { AlbumTileFlows } from '../album/albumTile';
 import type { MediaTileFlows } from '../items/mediaTile';
 import { confirmDeleteMedia } from '../items/mediaDeletion';
 import { shareMedia } from '../items/mediaSharing';
+import { startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
+import { askOpenAlbum } from '../protection/albumProtection';
 
 /**
- * The operations the tiles' menus start. Album and item protection, import, export and album
- * deletion are not part of the app yet: their rows close the menu and change nothing.
+ * The operations the tiles' menus start. Import and export are not part of the app yet: their
+ * rows close the menu and change nothing.
  */
 const notYet = (): void => undefined;
-
-/** Opens an album that has no password; a protected one (none can be made yet) stays shut. */
-export function askOpenAlbum(album: Album, open: () => void): void {
-  if (!album.protected) open();
-}
 
 export const albumTileFlows: AlbumTileFlows = {
   askProtectAlbum: notYet,
@@ -26,8 +22,8 @@ export const albumTileFlows: AlbumTileFlows = {
 };
 
 export const mediaTileFlows: MediaTileFlows = {
-  startProtectMedia: notYet,
-  startUnprotectMedia: notYet,
-  shareMedia: (item) => shareMedia(item, async () => ''),
+  startProtectMedia: (item, onDone, onStart) => startProtectMedia(item, 'zip', onDone, onStart),
+  startUnprotectMedia,
+  shareMedia,
   confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, false, done),
 };
