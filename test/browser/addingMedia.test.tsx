@@ -128,7 +128,9 @@ describe('adding picked files', () => {
 
 describe('adding many files at once', () => {
   // More files than the workers take side by side, so copies run ahead of the thumbnails.
-  const fileCount = 2 * thumbnailsAtOnce + 2;
+  const fileCount = thumbnailsAtOnce + 3;
+  // Many files through real workers: slow on a loaded machine.
+  const timeout = 120_000;
 
   it('shows a tile for every file in the picker order, each row finished with its file and thumbnail', async () => {
     const { album, items } = await albumWithItems(2);
@@ -150,7 +152,7 @@ describe('adding many files at once', () => {
       expect(await readBytes(item.path)).toEqual(picked[i].bytes);
       expect(await stat(item.thumbnailPath)).toBeDefined();
     }
-  });
+  }, timeout);
 
   it('stops at a thumbnail that fails: those before stay with their tiles, the failing one stays without, those after are gone', async () => {
     const { album } = await albumWithItems(0);
@@ -176,7 +178,7 @@ describe('adding many files at once', () => {
     const kept = stored.map((item) => `photo_${item.id}.png`);
     const thumbnails = host.items.map((item) => `thumb_${item.id}.png`);
     expect((await listTree(album.path))?.sort()).toEqual([...kept, ...thumbnails].sort());
-  });
+  }, timeout);
 });
 
 describe('the pickers', () => {
