@@ -18,6 +18,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { headers: isolationHeaders },
-  preview: { headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy } },
+  // `npm start` serves here: PORT chooses the port, or `npm start -- --port N`.
+  preview: { port: Number(process.env.PORT ?? 8080), headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
 });
