@@ -25,7 +25,7 @@ import { sweepInterruptedAdds } from '../items/interruptedAdds';
 import '../page/screenPage.css';
 import './homePage.css';
 
-const closeAppDelayMs = 500;
+export const closeAppDelayMs = 500;
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
