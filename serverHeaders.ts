@@ -40,9 +40,12 @@ export const devServerHeaders: Record<string, string> = {
   'Content-Security-Policy': frameAncestors,
 };
 
+/** The policy a server of the built app sends: the page's own, and no framing. */
+export const servedContentSecurityPolicy = `${contentSecurityPolicy}; ${frameAncestors}`;
+
 /** What a server of the built app sends with every response. */
 export const builtAppHeaders: Record<string, string> = {
   ...isolationHeaders,
   ...framingHeaders,
-  'Content-Security-Policy': `${contentSecurityPolicy}; ${frameAncestors}`,
+  'Content-Security-Policy': servedContentSecurityPolicy,
 };

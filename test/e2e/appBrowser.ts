@@ -97,3 +97,13 @@ export function storedPreference(page: Page, key: string): Promise<boolean | nul
 export async function preferenceStored(page: Page, key: string, value: boolean): Promise<void> {
   await expect.poll(() => storedPreference(page, key), { timeout: 10_000 }).toBe(value);
 }
+
+/** The browser's back button, answered once the app has handled the step (its listener came first). */
+export async function goBackHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handled = new Promise<void>((resolve) => addEventListener('popstate', () => setTimeout(resolve), { once: true }));
+    Object.assign(window, { backHandled: handled });
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as { backHandled?: Promise<void> }).backHandled);
+}

@@ -189,10 +189,15 @@ describe('help, support and rating', () => {
   it.each([
     { look: 'material', userAgent: undefined },
     { look: 'ios', userAgent: iPhoneUserAgent },
-  ])('shows the help document in a sandboxed frame, $look look', async ({ look, userAgent }) => {
+  ])('shows the help document offline in a sandboxed frame, $look look', async ({ look, userAgent }) => {
     session = await newSession({ userAgent });
     const page = await openApp(session);
     await homeAfterSetup(page);
+    // Once the build is cached, the app starts and shows its help without a network.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated', null, { timeout: 60_000 });
+    await session.context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('home-page').waitFor();
     await openDrawerEntry(page, 'Help');
     await page.getByTestId('help-page').waitFor();
     const frame = page.frameLocator('.help-frame');
