@@ -175,10 +175,11 @@ export class VaultFileStore {
     });
   }
 
-  /** Deletes the files and directories in a directory, one at a time, and keeps the directory. */
-  emptyDirectory(path: string): Promise<boolean> {
+  /** Deletes the files and directories in a directory, one at a time, but those `keep` names, and keeps the directory. */
+  emptyDirectory(path: string, keep?: (entry: fs.DirectoryEntry) => Promise<boolean>): Promise<boolean> {
     return orElse(false, async () => {
       for await (const entry of fs.listDirectory(path)) {
+        if (keep && (await keep(entry))) continue;
         if (entry.kind === 'file') await this.deleteFile(entry.path);
         else if (entry.kind === 'directory') await this.deleteDirectory(entry.path);
       }

@@ -23,6 +23,27 @@ describe('lifecycle notifications from the page events', () => {
     expect(heard).toEqual(['inactive', 'resumed', 'detached']);
   });
 
+  it('maps the page hidden to paused, by way of inactive, and shown again to resumed', () => {
+    // Headless Chromium keeps every page visible: the page's visibility is stood in for here.
+    let visibility: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    try {
+      const heard: AppLifecycleState[] = [];
+      stop = observeLifecycle((state) => heard.push(state));
+      window.dispatchEvent(new Event('focus'));
+      heard.length = 0;
+      visibility = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+      // Focus coming back to a hidden page does not resume it.
+      window.dispatchEvent(new Event('focus'));
+      visibility = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(heard).toEqual(['inactive', 'paused', document.hasFocus() ? 'resumed' : 'inactive']);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+
   it('tells no observer that has gone', () => {
     const heard: AppLifecycleState[] = [];
     observeLifecycle((state) => heard.push(state))();

@@ -268,7 +268,7 @@ describe('the server refuses framing', () => {
 });
 
 describe('start-up clean-up', () => {
-  it('deletes revealed copies and temporary files that a killed tab left', async () => {
+  it('deletes revealed copies and temporary files that a killed tab left, and keeps a share that waits', async () => {
     const first = await newSession();
     const page = await openApp(first);
     await homeAfterSetup(page);
@@ -284,6 +284,10 @@ describe('start-up clean-up', () => {
       };
       await write(['documents', 'scratch', 'album_1', 'photo_1.jpg']);
       await write(['tmp', 'qv123', 'photo_2.jpg']);
+      // A share whose list is still there waits for the app: one the app had taken has none.
+      await write(['tmp', 'share000000001-waiting', '1', 'IMG_1.jpg']);
+      await write(['tmp', 'share000000001-waiting', 'list.json']);
+      await write(['tmp', 'share000000000-taken', '1', 'IMG_0.jpg']);
     });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Browser.crash').catch(() => undefined);
@@ -306,6 +310,6 @@ describe('start-up clean-up', () => {
         };
         return { scratch: await names(['documents', 'scratch']), tmp: await names(['tmp']) };
       });
-    await expect.poll(left).toEqual({ scratch: [], tmp: [] });
+    await expect.poll(left).toEqual({ scratch: [], tmp: ['share000000001-waiting'] });
   });
 });
