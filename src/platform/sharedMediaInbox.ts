@@ -51,6 +51,35 @@ function announce(): void {
   channel.close();
 }
 
+// A request's body comes in small chunks; storage takes fewer, larger writes much faster.
+const writeBatchBytes = 4 * 1024 * 1024;
+
+/** A stream that writes a file in batches of `writeBatchBytes` (all or nothing, as `openWritable`). */
+async function batchedWritable(path: string): Promise<WritableStream<Uint8Array>> {
+  const file = (await openWritable(path)).getWriter();
+  let batch: Uint8Array<ArrayBuffer>[] = [];
+  let batchBytes = 0;
+  const flush = async () => {
+    if (batchBytes === 0) return;
+    const blob = new Blob(batch);
+    batch = [];
+    batchBytes = 0;
+    await file.write(blob);
+  };
+  return new WritableStream<Uint8Array>({
+    write: async (chunk) => {
+      batch.push(chunk as Uint8Array<ArrayBuffer>);
+      batchBytes += chunk.length;
+      if (batchBytes >= writeBatchBytes) await flush();
+    },
+    close: async () => {
+      await flush();
+      await file.close();
+    },
+    abort: (reason) => file.abort(reason),
+  });
+}
+
 /** Opens the file that one shared file is written to, under the name it was shared with. */
 export type AddSharedFile = (name: string) => Promise<WritableStream<Uint8Array>>;
 
@@ -69,7 +98,7 @@ export async function storeShare(fill: (addFile: AddSharedFile) => Promise<void>
       await createDirectory(fileDirectory);
       const path = joinPath(fileDirectory, storedFileName(name));
       paths.push(path);
-      return openWritable(path);
+      return batchedWritable(path);
     });
     if (paths.length === 0) {
       await deleteDirectory(directory);
