@@ -16,6 +16,10 @@ const maxPickedImages = 100;
  * thumbnail made from the vault's copy. Answers undefined, with the row removed again, when
  * the copy fails.
  *
+ * A file that is a protected item's password zip already (`isProtected`) comes in as such an
+ * item: stored under its protected name, its row protected, and no thumbnail, as none can be
+ * made without its password; its tile shows the locked placeholder.
+ *
  * The row is stored marked deleted, which every query skips, until its file is in place: an
  * add cut short by a reload or a closed page leaves no row without its file, and the next start
  * sweeps away what such an add left behind (`sweepInterruptedAdds`).
@@ -25,6 +29,7 @@ export async function importMedia(
   source: string,
   isImage: boolean,
   displayOrder: number,
+  isProtected = false,
 ): Promise<Photo | undefined> {
   const store = services.fileStore;
   const photo = new Photo({
@@ -32,11 +37,12 @@ export async function importMedia(
     fileExt: fileExtensionOf(source),
     timestamp: Date.now(),
     displayOrder,
+    protected: isProtected,
     video: !isImage,
     deleted: true,
   });
   await services.catalog.insertPhoto(photo);
-  const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, false));
+  const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
   if (!(await store.copyFile(source, destination))) {
     await services.catalog.deletePhoto(photo.id);
     return undefined;
@@ -45,7 +51,7 @@ export async function importMedia(
   await services.catalog.updatePhoto(photo);
   photo.path = destination;
   const thumbnail = store.thumbnailPathIn(album.path, photo.id);
-  await makeThumbnail(destination, thumbnail, isImage);
+  if (!isProtected) await makeThumbnail(destination, thumbnail, isImage);
   photo.thumbnailPath = thumbnail;
   return photo;
 }

@@ -1,10 +1,12 @@
 import type { Album } from '../../vault/album';
 import type { AlbumTileFlows } from '../album/albumTile';
 import type { MediaTileFlows } from '../items/mediaTile';
+import { importFiles, pickImportFiles } from '../transfer/importFlow';
+import { askExportAlbum } from '../transfer/exportFlow';
 
 /**
- * The operations the tiles' menus start. Album and item protection, import, export, sharing
- * and deletion are not part of the app yet: their rows close the menu and change nothing.
+ * The operations the tiles' menus start. Album and item protection, sharing and deletion are
+ * not part of the app yet: their rows close the menu and change nothing.
  */
 const notYet = (): void => undefined;
 
@@ -17,9 +19,10 @@ export const albumTileFlows: AlbumTileFlows = {
   askProtectAlbum: notYet,
   askUnprotectAlbum: notYet,
   askOpenAlbum,
-  pickImportFiles: async () => undefined,
-  importFiles: async () => undefined,
-  askExportAlbum: async () => undefined,
+  pickImportFiles,
+  // An error of the catalogue or the zip service ends the import where it is, without a word.
+  importFiles: (album, paths, done, start) => importFiles(album, paths, done, start).catch(() => undefined),
+  askExportAlbum,
   confirmDeleteAlbum: notYet,
 };
 
