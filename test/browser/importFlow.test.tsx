@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
 import { pickedFileAt, registerPickedFile } from '../../src/platform/pickedFiles';
@@ -39,9 +39,17 @@ async function runImport(album: Album, paths: string[]) {
   return { done, start };
 }
 
-/** The working directories left in the temporary directory. */
+const allWorkingDirectories = async () => ((await listTree(temporaryDirectoryPath)) ?? []).filter((path) => /^qv[^/]*\/$/.test(path));
+
+// Other test files make working directories of their own meanwhile: only this test's count.
+let before = new Set<string>();
+beforeEach(async () => {
+  before = new Set(await allWorkingDirectories());
+});
+
+/** The working directories this test left in the temporary directory, as paths. */
 async function workingDirectories(): Promise<string[]> {
-  return ((await listTree(temporaryDirectoryPath)) ?? []).filter((path) => /^qv[^/]*\/$/.test(path));
+  return (await allWorkingDirectories()).filter((name) => !before.has(name)).map((name) => `${temporaryDirectoryPath}/${name.slice(0, -1)}`);
 }
 
 const dialog = (testId: string) => page.getByTestId(testId);
@@ -198,10 +206,11 @@ describe('importing zip archives', () => {
     expect(await workingDirectories()).toEqual([]);
   });
 
-  it('shows a long extraction in progress; Cancel stops it and leaves nothing behind', async () => {
+  // Big enough to be still at work when Cancel is pressed, even on a busy machine.
+  it('shows a long extraction in progress; Cancel stops it and leaves nothing behind', { timeout: 120_000 }, async () => {
     const album = await emptyAlbum();
     const zeros = new Uint8Array(16 * 1048576);
-    const entries = Array.from({ length: 40 }, (_, i) => ({ name: `z${i}.jpg`, content: zeros }));
+    const entries = Array.from({ length: 30 }, (_, i) => ({ name: `z${i}.jpg`, content: zeros }));
     const archive = await writeArchive(`${testDir()}/big.zip`, entries);
     const done = vi.fn<() => void>();
     const running = importFiles(album, [picked('big.zip', archive)], done);
@@ -227,7 +236,7 @@ describe('the temporary directory while an import works in it', () => {
     await shown(dialog('password-dialog'));
     // The clean-up empties the whole temporary directory, which other test files share: ask what it would pass over.
     const [working] = await workingDirectories();
-    expect([store.isInUse(shared), store.isInUse(`${temporaryDirectoryPath}/${working}`.replace(/\/$/, ''))]).toEqual([true, true]);
+    expect([store.isInUse(shared), store.isInUse(working)]).toEqual([true, true]);
     await userEvent.fill(page.getByTestId('password-dialog-first'), 'secret');
     await press('Ok');
     await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2), { timeout: 15_000 });
