@@ -1,7 +1,7 @@
 // Steps a benchmark suite asks of the Node side: the memory of the whole browser (page, workers,
 // browser process) sampled from /proc, and 7-Zip timed on the same workload.
 import { readFileSync, readdirSync } from 'node:fs';
-import { timeSevenZip } from '../scripts/archiveTools.mjs';
+import { timeSevenZip, timeSevenZipFiles } from '../scripts/archiveTools.mjs';
 
 const pageSize = 4096;
 
@@ -96,4 +96,5 @@ export const nodeSteps = {
     return grownMb;
   },
   timeSevenZip,
+  timeSevenZipFiles,
 };

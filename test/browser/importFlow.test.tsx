@@ -10,6 +10,7 @@ import { shown } from './mountNavigator';
 import { fixture } from './support/fixtures';
 import { listTree, readBytes, writeBytes } from './support/fileTree';
 import { screenServices } from './support/screenPages';
+import { whileQuotaWide } from './support/storageQuota';
 import { writeArchive } from './support/testArchive';
 import { png } from './support/tileFixtures';
 import { GuardFlags } from '../../src/shell/guardFlags';
@@ -213,10 +214,12 @@ describe('importing zip archives', () => {
     const entries = Array.from({ length: 30 }, (_, i) => ({ name: `z${i}.jpg`, content: zeros }));
     const archive = await writeArchive(`${testDir()}/big.zip`, entries);
     const done = vi.fn<() => void>();
-    const running = importFiles(album, [picked('big.zip', archive)], done);
-    await shown(dialog('extraction-progress'));
-    await press('Cancel');
-    await running;
+    await whileQuotaWide(async () => {
+      const running = importFiles(album, [picked('big.zip', archive)], done);
+      await shown(dialog('extraction-progress'));
+      await press('Cancel');
+      await running;
+    });
     expect(done).toHaveBeenCalledTimes(1);
     expect(await itemsOf(album)).toEqual([]);
     expect(await workingDirectories()).toEqual([]);

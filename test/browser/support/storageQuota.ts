@@ -19,3 +19,11 @@ export function withStorageHeadroom<T>(headroom: number, step: () => Promise<T>)
     }
   });
 }
+
+/**
+ * Runs a step that writes much (hundreds of MB) while no other test file has narrowed the
+ * origin's quota, so that it cannot use up another's headroom.
+ */
+export function whileQuotaWide<T>(step: () => Promise<T>): Promise<T> {
+  return navigator.locks.request('test-storage-quota', step);
+}
