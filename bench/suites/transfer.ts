@@ -112,7 +112,7 @@ const suite: BenchSuite = async (report) => {
     await createDirectory(`${work}/target`);
     const target = await directoryAt(pathSegments(`${work}/target`));
     (window as { showDirectoryPicker?: () => Promise<FileSystemDirectoryHandle> }).showDirectoryPicker = async () => target;
-    const sizes = [...photos.flatMap((photo, i) => Array.from({ length: photoCount / distinctPhotos }, () => photos[i].size)), videoBytes];
+    const sizes = [...sources.map((_, i) => photos[i % distinctPhotos].size), videoBytes];
     const totalMb = mb(photoBytes + videoBytes);
     for (const pw of ['', password]) {
       const exporting = await withPeakMemory(() => exportAlbumTo(added, () => undefined, undefined, `export${pw ? '-locked' : ''}.zip`, pw !== '', pw, false));
