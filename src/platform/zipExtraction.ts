@@ -3,6 +3,7 @@ import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, ope
 import { directoryAt, pathSegments } from './web/opfsHandles';
 import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './web/syncAccess';
 import { safeEntryPath } from './zipEntryPath';
+import { openSyncReader } from './zipSyncReader';
 
 interface PlannedEntry {
   steps: string[];
@@ -54,12 +55,14 @@ function extractionPlan(entries: Entry[]): PlannedEntry[] {
 const declaredSize = (plan: PlannedEntry[]) => plan.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
 
 async function withReader<T>(zipPath: string, read: (plan: PlannedEntry[]) => Promise<T>): Promise<T> {
+  const syncReader = await openSyncReader(zipPath);
   // Names are judged one by one, so that one hostile name does not refuse the whole archive.
-  const reader = new ZipReader(new BlobReader(await openFile(zipPath)), { filenameValidation: 'tolerant', checkCrc32: true });
+  const reader = new ZipReader(syncReader ?? new BlobReader(await openFile(zipPath)), { filenameValidation: 'tolerant', checkCrc32: true });
   try {
     return await read(extractionPlan(await reader.getEntries()));
   } finally {
     await reader.close().catch(() => undefined);
+    syncReader?.close();
   }
 }
 

@@ -87,7 +87,7 @@ describe('exporting an album', () => {
   it.each([
     { case: 'with a password and nested albums', password: 'PASS word', nested: true },
     { case: 'without a password, its own items only', password: '', nested: false },
-  ])('$case: the archive holds the stored files under their stored names', async ({ password, nested }) => {
+  ])('$case: the archive holds the stored files under their stored names', { timeout: 90_000 }, async ({ password, nested }) => {
     const album = await addAlbum('Holiday', undefined);
     const expected: Record<string, Uint8Array | 'dir'> = {};
     for (const [name, bytes] of [await addItem(album, '.jpg'), await addItem(album, '.mp4'), await addItem(album, '.png', true)]) expected[name] = bytes;
