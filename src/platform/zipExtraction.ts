@@ -1,5 +1,7 @@
 import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
-import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, stat } from './fileSystem';
+import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, renameFile, stat } from './fileSystem';
+import { StoredAesReader, isStoredAe2 } from './zipAes/storedAesReader';
+import { temporaryBeside } from './zipAes/byteFiles';
 import { directoryAt, pathSegments } from './web/opfsHandles';
 import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './web/syncAccess';
 import { safeEntryPath } from './zipEntryPath';
@@ -146,6 +148,8 @@ class Output {
   private readonly madeFiles: string[] = [];
   private readonly handles = new Map<string, FileSystemDirectoryHandle>();
   private readonly held: WritableStream<Uint8Array>[] = [];
+  /** Files written by other means beside the file they replace, moved into place at commit. */
+  private readonly staged: { temporary: string; path: string }[] = [];
   /** Synchronous handles not closed yet: each holds its file's lock, which a removal needs. */
   private readonly open = new Set<SyncAccessHandle>();
 
@@ -208,12 +212,30 @@ class Output {
     };
   }
 
+  /** Where a file written by other means goes: its own place when new, else beside it until commit. */
+  async target(path: string): Promise<string> {
+    await this.directory(dirname(path));
+    if (this.isNew(path) || (await stat(path)) === undefined) {
+      this.madeFiles.push(path);
+      return path;
+    }
+    const temporary = temporaryBeside(path);
+    this.staged.push({ temporary, path });
+    return temporary;
+  }
+
   async commit(): Promise<void> {
     for (const stream of this.held.splice(0)) await stream.close();
+    while (this.staged.length > 0) {
+      const { temporary, path } = this.staged[0];
+      if (!(await renameFile(temporary, path))) throw new DOMException(`Could not move a file into place: ${path}`, 'InvalidModificationError');
+      this.staged.shift();
+    }
   }
 
   async remove(): Promise<void> {
     for (const stream of this.held.splice(0)) await stream.abort().catch(() => undefined);
+    for (const { temporary } of this.staged.splice(0)) await deleteFile(temporary).catch(() => undefined);
     for (const access of this.open) access.close();
     this.open.clear();
     const inMade = (path: string) => this.madeDirectories.has(dirname(path));
@@ -234,6 +256,7 @@ export async function extractArchive(zipPath: string, destDir: string, password:
   const job: Job = { done: 0, total: 0, abort: new AbortController() };
   jobs.set(destDir, job);
   const output = new Output();
+  const aesReader = new StoredAesReader(zipPath, password);
   try {
     const extracted = await withReader(zipPath, async (plan) => {
       job.total = declaredSize(plan);
@@ -245,6 +268,12 @@ export async function extractArchive(zipPath: string, destDir: string, password:
         const path = joinPath(destDir, ...steps);
         if (entry.directory) {
           await output.directory(path);
+          continue;
+        }
+        if (isStoredAe2(entry)) {
+          // Stored AES entries go through the parallel cipher, which checks each one's MAC.
+          await aesReader.extract(entry, await output.target(path));
+          job.done += entry.uncompressedSize;
           continue;
         }
         const { stream, hold } = await output.writable(path);
@@ -264,6 +293,7 @@ export async function extractArchive(zipPath: string, destDir: string, password:
     return false;
   } finally {
     jobs.delete(destDir);
+    await aesReader.close();
   }
 }
 

@@ -2,6 +2,7 @@ import { BlobReader, ZipWriter, configure, type ZipWriterConstructorOptions } fr
 import wasmURI from '@zip.js/zip.js/dist/zip-module.wasm?url';
 import { basename, listTree, openFile, openWritable } from './fileSystem';
 import type { MethodHandlers } from './methodCallServer';
+import { zipStoredAes } from './zipAes/storedAesWriter';
 import {
   cancelExtraction,
   extractArchive,
@@ -60,7 +61,13 @@ async function zipFile(args: unknown): Promise<boolean> {
   const srcFile = textArgument(args, 'srcFile');
   const zipPath = textArgument(args, 'zipFile');
   const password = textArgument(args, 'password');
-  return writeArchive(zipPath, password, async (writer) => addFile(writer, basename(srcFile), await openFile(srcFile)));
+  const name = basename(srcFile);
+  // Stored AES entries, the common case of protected media, go through the parallel cipher.
+  if (password !== '' && storedAsIs.test(name)) {
+    const written = await zipStoredAes(srcFile, zipPath, name, password);
+    if (written !== undefined) return written;
+  }
+  return writeArchive(zipPath, password, async (writer) => addFile(writer, name, await openFile(srcFile)));
 }
 
 function samePath(a: string, b: string): boolean {

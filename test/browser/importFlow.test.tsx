@@ -10,7 +10,7 @@ import { shown } from './mountNavigator';
 import { fixture } from './support/fixtures';
 import { listTree, readBytes, writeBytes } from './support/fileTree';
 import { screenServices } from './support/screenPages';
-import { whileQuotaWide } from './support/storageQuota';
+import { withLargeWrites } from './support/storageQuota';
 import { writeArchive } from './support/testArchive';
 import { png } from './support/tileFixtures';
 import { GuardFlags } from '../../src/shell/guardFlags';
@@ -214,7 +214,7 @@ describe('importing zip archives', () => {
     const entries = Array.from({ length: 30 }, (_, i) => ({ name: `z${i}.jpg`, content: zeros }));
     const archive = await writeArchive(`${testDir()}/big.zip`, entries);
     const done = vi.fn<() => void>();
-    await whileQuotaWide(async () => {
+    await withLargeWrites(async () => {
       const running = importFiles(album, [picked('big.zip', archive)], done);
       await shown(dialog('extraction-progress'));
       await press('Cancel');

@@ -20,10 +20,7 @@ export function withStorageHeadroom<T>(headroom: number, step: () => Promise<T>)
   });
 }
 
-/**
- * Runs a step that writes much (hundreds of MB) while no other test file has narrowed the
- * origin's quota, so that it cannot use up another's headroom.
- */
-export function whileQuotaWide<T>(step: () => Promise<T>): Promise<T> {
+/** Runs `step`, which writes more at a time than such a headroom allows, while no quota is lowered. */
+export function withLargeWrites<T>(step: () => Promise<T>): Promise<T> {
   return navigator.locks.request('test-storage-quota', step);
 }
