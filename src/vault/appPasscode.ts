@@ -15,7 +15,7 @@ export async function writeAppPasscode(store: SecureValueStore, passcode: string
 /** The stored passcode as far as the lock screen may know it: how many digits, and a check. */
 export interface StoredPasscode {
   digitCount: number;
-  /** Whether the entered digits are the passcode; a match replaces a passcode stored as typed by its hash. */
+  /** Whether the entered digits are the passcode; a match starts replacing a passcode stored as typed by its hash. */
   matches(entered: string): Promise<boolean>;
 }
 
@@ -30,7 +30,8 @@ function parse(store: SecureValueStore, stored: string): StoredPasscode | undefi
     digitCount: stored.length,
     matches: async (entered) => {
       if (entered !== stored) return false;
-      await writeAppPasscode(store, entered).catch(() => false);
+      // The unlock does not wait for the hashing; a failed replacement is tried at the next unlock.
+      void writeAppPasscode(store, entered).catch(() => false);
       return true;
     },
   };

@@ -145,8 +145,7 @@ describe('SettingsPage passcode', () => {
     await userEvent.click(switchOf('Use Passcode'));
     await answerPasscodeDialog('5150');
     await expect.poll(() => services.settings.useAppPasscode).toBe(false);
-    const stored = (await services.secureStore.read(appPasscodeKey))!;
-    expect(stored).toMatch(/^4\$pbkdf2-sha256\$/);
+    await expect.poll(() => services.secureStore.read(appPasscodeKey), { timeout: 5000 }).toMatch(/^4\$pbkdf2-sha256\$/);
     expect(await (await readAppPasscode(services.secureStore))!.matches('5150')).toBe(true);
   });
 
