@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentsDirectoryPath } from '../../src/platform/directories';
 import { openDatabase, type SqliteDatabase } from '../../src/platform/sqlite';
 import { Album } from '../../src/vault/album';
@@ -120,6 +120,10 @@ describe('CatalogDatabase', () => {
     await newPhoto({ albumId: album.id, displayOrder: 3 });
     const cover = await newPhoto({ albumId: album.id, displayOrder: 1, protected: true, video: true });
     expect(await read()).toMatchObject({ firstPhotoId: cover.id, firstPhotoProtected: true, photosCount: 2 });
+    // An add still in progress is neither counted nor the cover; nor is an album still being made.
+    await newPhoto({ albumId: album.id, displayOrder: 0, deleted: true });
+    await newAlbum({ title: 'unfinished', parentId: album.id, deleted: true });
+    expect(await read()).toMatchObject({ firstPhotoId: cover.id, photosCount: 2, albumsCount: 0 });
   });
 
   it('lists items by order, ties by id, leaving out deleted ones', async () => {
@@ -172,15 +176,12 @@ describe('CatalogDatabase', () => {
     const tree = [root, child, markedChild, grandchild];
     for (const album of tree) await newPhoto({ albumId: album.id });
 
-    expect(await catalog.deleteAlbum(root.id)).toBe(1);
+    // Answered once every row of the tree is gone, the marked child's among them.
+    expect(await catalog.deleteAlbum(root.id)).toBe(4);
     const db = await catalog.database();
     const ids = tree.map((album) => album.id).join(',');
-    // The albums below are deleted after the answer, by calls nobody waits for.
-    await vi.waitFor(async () => {
-      expect(await db.rawQuery(`SELECT id FROM albums WHERE id IN (${ids})`)).toEqual([]);
-      expect(await db.rawQuery(`SELECT id FROM photos WHERE albumId IN (${ids})`)).toEqual([]);
-      // Each deletion is a write of its own; a busy machine takes a while for all of them.
-    }, { timeout: 15_000, interval: 100 });
+    expect(await db.rawQuery(`SELECT id FROM albums WHERE id IN (${ids})`)).toEqual([]);
+    expect(await db.rawQuery(`SELECT id FROM photos WHERE albumId IN (${ids})`)).toEqual([]);
     expect(await albumIds(0)).toContain(kept.id);
     expect((await catalog.getPhotos(kept.id)).map((row) => row.id)).toEqual([keptPhoto.id]);
   });

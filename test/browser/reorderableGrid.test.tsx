@@ -58,8 +58,8 @@ function Harness(props: { titles: string[]; log: Log; immediateDrag?: boolean; m
       }}
       onReorder={(oldIndex, newIndex) => {
         log.reorders.push([oldIndex, newIndex]);
-        const changed = applyReorder(list, oldIndex, newIndex, async (entry) => {
-          log.writes.push([entry.title, entry.displayOrder]);
+        const changed = applyReorder(list, oldIndex, newIndex, async (entries) => {
+          for (const entry of entries) log.writes.push([entry.title, entry.displayOrder]);
         });
         if (changed) rebuild();
       }}

@@ -20,7 +20,8 @@ import { addMedia, duplicateMedia } from '../items/addingMedia';
 import { usePageState } from '../page/usePageState';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { mediaTileFlows } from '../page/tileFlows';
-import { askOpenAlbum } from '../protection/albumProtection';
+import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
+import { confirmDeleteAlbum } from './albumDeletion';
 import '../page/screenPage.css';
 import './albumPage.css';
 
@@ -59,9 +60,16 @@ export class AlbumPageState {
     readonly fab: FabMenuControl,
   ) {}
 
+  /** Tells the opener; the album's counts are brought up to date first, as its tile shows them. */
   onChanged(): void {
+    this.updateCounts();
     this.changed();
   }
+
+  private readonly changedThenRebuild = (): void => {
+    this.onChanged();
+    this.rebuild();
+  };
 
   async loadPhotos(): Promise<void> {
     const rows = await services.catalog.getPhotos(this.album.id);
@@ -86,12 +94,17 @@ export class AlbumPageState {
       this.rebuild();
       return;
     }
-    this.loadPhotos().catch(() => undefined);
+    this.loadPhotos()
+      .then(() => this.updateCounts())
+      .catch(() => undefined);
     this.onChanged();
   };
 
+  /** Also brings the album's counts up to date, so that its menu and its deletion question are right. */
   readonly reloadSubAlbums = (): void => {
-    this.loadSubAlbums().catch(() => undefined);
+    this.loadSubAlbums()
+      .then(() => this.updateCounts())
+      .catch(() => undefined);
   };
 
   async reloadPhotosAndCounts(): Promise<void> {
@@ -133,8 +146,8 @@ export class AlbumPageState {
     });
     await services.catalog.insertAlbum(sub);
     await services.fileStore.createAlbumDirectory(sub);
-    this.onChanged();
     this.subAlbums.push(sub);
+    this.onChanged();
     this.rebuild();
   }
 
@@ -162,12 +175,12 @@ export class AlbumPageState {
   }
 
   reorderSubAlbums(oldIndex: number, newIndex: number): void {
-    if (applyReorder(this.subAlbums, oldIndex, newIndex, (sub) => services.catalog.updateAlbum(sub))) this.rebuild();
+    if (applyReorder(this.subAlbums, oldIndex, newIndex, (subs) => services.catalog.updateAlbums(subs))) this.rebuild();
   }
 
   /** A new first item becomes the album's cover, so the page below reloads. */
   reorderItems(oldIndex: number, newIndex: number): void {
-    if (!applyReorder(this.items, oldIndex, newIndex, (item) => services.catalog.updatePhoto(item))) return;
+    if (!applyReorder(this.items, oldIndex, newIndex, (items) => services.catalog.updatePhotos(items))) return;
     this.rebuild();
     if (oldIndex === 0 || newIndex === 0) this.onChanged();
   }
@@ -193,8 +206,17 @@ export class AlbumPageState {
           />
         ));
         break;
+      case menu_action.protect:
+        askProtectAlbum(this.album, this.changedThenRebuild);
+        break;
+      case menu_action.unprotect:
+        askUnprotectAlbum(this.album, this.changedThenRebuild);
+        break;
+      case menu_action.delete:
+        void confirmDeleteAlbum(this.album, this.navigator, () => this.onChanged());
+        break;
       default:
-        // Protection, import, export and deletion of albums come with their own operations.
+        // Import and export of albums come with their own operations.
         break;
     }
   }

@@ -1,7 +1,8 @@
 import type { AlbumTileFlows } from '../album/albumTile';
 import type { MediaTileFlows } from '../items/mediaTile';
 import { startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
-import { askOpenAlbum } from '../protection/albumProtection';
+import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
+import { confirmDeleteAlbum } from '../album/albumDeletion';
 
 /**
  * The operations the tiles' menus start. Import, export, sharing and deletion of items are
@@ -10,13 +11,13 @@ import { askOpenAlbum } from '../protection/albumProtection';
 const notYet = (): void => undefined;
 
 export const albumTileFlows: AlbumTileFlows = {
-  askProtectAlbum: notYet,
-  askUnprotectAlbum: notYet,
+  askProtectAlbum,
+  askUnprotectAlbum,
   askOpenAlbum,
   pickImportFiles: async () => undefined,
   importFiles: async () => undefined,
   askExportAlbum: async () => undefined,
-  confirmDeleteAlbum: notYet,
+  confirmDeleteAlbum: (album, done) => void confirmDeleteAlbum(album, undefined, done),
 };
 
 export const mediaTileFlows: MediaTileFlows = {

@@ -86,6 +86,9 @@ export function menuLabels(): string[] | undefined {
 }
 
 export async function pickMenuRow(label: string): Promise<void> {
+  // Rows are found where they rest: the menu grows in from its anchor.
+  const menu = document.querySelector('[data-testid="popup-menu"]');
+  await Promise.all(menu?.getAnimations({ subtree: true }).map((animation) => animation.finished) ?? []);
   const row = [...document.querySelectorAll('[data-testid="popup-menu"] [role="menuitem"]')].find(
     (element) => element.textContent === label,
   );
