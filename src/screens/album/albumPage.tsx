@@ -22,6 +22,18 @@ import { flipMode, leaveModes } from '../page/pageModes';
 import { mediaTileFlows } from '../page/tileFlows';
 import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
 import { confirmDeleteAlbum } from './albumDeletion';
+import { replaceContents } from '../page/sharedList';
+import { platformKind } from '../../platform/device';
+import {
+  copyOrMoveSelected,
+  deleteSelected,
+  selectedItems,
+  setAllSelected,
+  shareSelected,
+  showSelectionMenu,
+  showSelectionSheet,
+  type SelectionHost,
+} from '../items/albumSelection';
 import '../page/screenPage.css';
 import './albumPage.css';
 
@@ -43,7 +55,7 @@ const albumMenuEntries: readonly MenuEntry[] = [
 const unprotectEntry: MenuEntry = { title: 'Unprotect album', action: menu_action.unprotect, destructive: false };
 
 /** One album: its sub-albums and its items, with the album's menu, modes and add menu. */
-export class AlbumPageState {
+export class AlbumPageState implements SelectionHost {
   subAlbums: Album[] = [];
   items: Photo[] = [];
   selectMode = false;
@@ -74,12 +86,14 @@ export class AlbumPageState {
   async loadPhotos(): Promise<void> {
     const rows = await services.catalog.getPhotos(this.album.id);
     const store = services.fileStore;
-    this.items = rows.map((row) => {
+    const fresh = rows.map((row) => {
       const photo = Photo.fromMap(row);
       photo.path = store.itemFilePath(this.album, store.itemFileName(photo.id, photo.fileExt, photo.protected));
       photo.thumbnailPath = store.thumbnailPathIn(this.album.path, photo.id);
       return photo;
     });
+    // In place: the viewer holds this very list.
+    replaceContents(this.items, fresh);
     this.rebuild();
   }
 
@@ -225,6 +239,34 @@ export class AlbumPageState {
     this.fab.toggle();
   }
 
+  selectedItems(): Photo[] {
+    return selectedItems(this.items);
+  }
+
+  setAllSelected(list: readonly Photo[], flag: boolean): void {
+    setAllSelected(this, list, flag);
+  }
+
+  deleteSelected(): void {
+    deleteSelected(this);
+  }
+
+  shareSelected(): void {
+    shareSelected(this);
+  }
+
+  showSelectionMenu(): void {
+    showSelectionMenu(this, this.navigator);
+  }
+
+  showSelectionSheet(): void {
+    showSelectionSheet(this, this.navigator);
+  }
+
+  copyOrMoveSelected(copy: boolean): void {
+    copyOrMoveSelected(this, this.navigator, copy);
+  }
+
   rememberTapPosition(event: ReactPointerEvent): void {
     this.tapPosition = { x: event.clientX, y: event.clientY };
   }
@@ -238,24 +280,29 @@ export class AlbumPageState {
 
 function SelectionBar({ page }: { page: AlbumPageState }) {
   const anySelected = page.items.some((item) => item.selected);
+  const ios = platformKind() === 'ios';
   return (
     <footer className="album-select-bar" data-testid="select-bar">
       <AppBarButton
         tooltip="Share"
         icon={<Icon codePoint={0xe593} ios={{ cupertino: 0xf4ca }} />}
-        onPress={() => undefined}
+        onPress={() => page.shareSelected()}
         disabled={!anySelected}
       />
       <span className="album-select-bar-space" />
       <AppBarButton
         tooltip="Delete"
         icon={<Icon codePoint={0xe1ba} ios={{ cupertino: 0xf4c4 }} />}
-        onPress={() => undefined}
+        onPress={() => page.deleteSelected()}
         disabled={!anySelected}
       />
       <span className="album-select-bar-space" />
       <span onPointerDown={(event) => page.rememberTapPosition(event)}>
-        <AppBarButton tooltip="More" icon={<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />} onPress={() => undefined} />
+        <AppBarButton
+          tooltip="More"
+          icon={<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />}
+          onPress={() => (ios ? page.showSelectionSheet() : page.showSelectionMenu())}
+        />
       </span>
     </footer>
   );

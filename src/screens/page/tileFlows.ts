@@ -1,14 +1,13 @@
 import type { AlbumTileFlows } from '../album/albumTile';
 import type { MediaTileFlows } from '../items/mediaTile';
+import { confirmDeleteMedia } from '../items/mediaDeletion';
+import { shareMedia } from '../items/mediaSharing';
 import { startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
 import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
 import { confirmDeleteAlbum } from '../album/albumDeletion';
 
-/**
- * The operations the tiles' menus start. Import, export, sharing and deletion of items are
- * not part of the app yet: their rows close the menu and change nothing.
- */
-const notYet = (): void => undefined;
+// The operations the tiles' menus start. Import and export are not part of the app yet: their
+// rows close the menu and change nothing.
 
 export const albumTileFlows: AlbumTileFlows = {
   askProtectAlbum,
@@ -23,6 +22,6 @@ export const albumTileFlows: AlbumTileFlows = {
 export const mediaTileFlows: MediaTileFlows = {
   startProtectMedia: (item, onDone, onStart) => startProtectMedia(item, 'zip', onDone, onStart),
   startUnprotectMedia,
-  shareMedia: notYet,
-  confirmDeleteMedia: notYet,
+  shareMedia,
+  confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, false, done),
 };
