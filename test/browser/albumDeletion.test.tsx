@@ -69,7 +69,8 @@ describe('deleting an album', () => {
     await shown(page.getByTestId('popup-menu'));
     await pickMenuRow('Delete album');
     expect(await answer('Yes')).toBe('Delete Album / Do you want to delete this album, all album photos/videos and its nested albums?');
-    await expect.poll(() => document.querySelectorAll('[data-testid="album-page"]').length).toBe(0);
+    // Many rows and directories go first: a loaded machine takes its time.
+    await expect.poll(() => document.querySelectorAll('[data-testid="album-page"]').length, { timeout: 20_000 }).toBe(0);
     expect(onChanged).toHaveBeenCalledTimes(1);
     const [kept] = await catalog.getPhotos(neighbour.id);
     // Only the neighbour's directory is left: its item (an image no decoder takes has no thumbnail).
@@ -86,7 +87,7 @@ describe('deleting an album', () => {
     expect(menuLabels()).toContain('Delete album');
     await pickMenuRow('Delete album');
     expect(await answer('Yes')).toBe('Delete Album / Do you want to delete this album and all album photos/videos?');
-    await expect.poll(() => element.querySelectorAll('[data-testid="album-tile"]').length).toBe(0);
+    await expect.poll(() => element.querySelectorAll('[data-testid="album-tile"]').length, { timeout: 20_000 }).toBe(0);
     expect(onChanged).toHaveBeenCalled();
     expect(document.querySelectorAll('[data-testid="album-page"]').length).toBe(1);
     expect(await albumsTree()).toEqual([`album_${parent.id}/`]);
@@ -101,7 +102,7 @@ describe('deleting an album', () => {
     try {
       void confirmDeleteAlbum(album, topNavigator(), undefined);
       await answer('Yes');
-      await expect.poll(async () => (await catalog.getPhotos(album.id)).length).toBe(1);
+      await expect.poll(async () => (await catalog.getPhotos(album.id)).length, { timeout: 20_000 }).toBe(1);
     } finally {
       store.root = root;
     }

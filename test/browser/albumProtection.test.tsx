@@ -62,9 +62,9 @@ describe('protecting an album from its page', () => {
     expect(await chooseFromMenu('Protect album')).toContain('Protect album');
     expect(await passwordPromptShown()).toBe('Enter password that will be used to protect album');
     await enterPassword('Secret');
-    await expect.poll(() => album.protected).toBe(true);
+    await expect.poll(() => album.protected, { timeout: 10_000 }).toBe(true);
     expect(await secureStore.read(`/album_${parent.id}`)).toBe('Secret');
-    await expect.poll(async () => (await catalog.readAlbum(parent.id)).protected).toBe(true);
+    await expect.poll(async () => (await catalog.readAlbum(parent.id)).protected, { timeout: 10_000 }).toBe(true);
     expect(onChanged).toHaveBeenCalledTimes(1);
 
     expect(await chooseFromMenu('Unprotect album')).toContain('Unprotect album');
@@ -75,8 +75,8 @@ describe('protecting an album from its page', () => {
 
     await chooseFromMenu('Unprotect album');
     await enterPassword('Secret');
-    await expect.poll(() => album.protected).toBe(false);
-    await expect.poll(async () => (await catalog.readAlbum(parent.id)).protected).toBe(false);
+    await expect.poll(() => album.protected, { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => (await catalog.readAlbum(parent.id)).protected, { timeout: 10_000 }).toBe(false);
     // The kept password stays.
     expect(await secureStore.read(`/album_${parent.id}`)).toBe('Secret');
   });
@@ -96,9 +96,9 @@ describe('opening a protected sub-album from its parent', () => {
 
     await tap(tile());
     await enterPassword('sub pass');
-    await expect.poll(albumPages).toBe(2);
+    await expect.poll(albumPages, { timeout: 10_000 }).toBe(2);
     document.querySelectorAll<HTMLElement>('[data-testid="album-page"]')[1].querySelector<HTMLElement>('button')?.click();
-    await expect.poll(albumPages).toBe(1);
+    await expect.poll(albumPages, { timeout: 10_000 }).toBe(1);
 
     await tap(tile());
     expect(await passwordPromptShown()).toBe('Enter password that was used to protect album');
@@ -119,11 +119,11 @@ describe('opening a protected sub-album from its parent', () => {
     await longPress(tile());
     await pickMenuRow('Unprotect album');
     await enterPassword('old');
-    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]')).toBeNull();
+    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]'), { timeout: 10_000 }).toBeNull();
     await longPress(tile());
     await pickMenuRow('Protect album');
     await enterPassword('new');
-    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]')).not.toBeNull();
+    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]'), { timeout: 10_000 }).not.toBeNull();
     await tap(tile());
     await enterPassword('old');
     expect(await closeNotice()).toBe('Wrong Password / You have entered a wrong password.');

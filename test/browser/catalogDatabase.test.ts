@@ -127,9 +127,10 @@ describe('CatalogDatabase', () => {
   });
 
   it('answers exactly the rows of one sub-select per count and first-item column, at every level and ties included', async () => {
-    // The album list as the catalogue first read it: the reference for its columns, rows and order.
+    // The album list in the catalogue's first form, rows marked deleted left out of the counts and
+    // the first item: the reference for its columns, rows and order.
     const reference =
-      'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
+      'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
     const top = await newAlbum({ title: 'Same', displayOrder: 4 });
     const twin = await newAlbum({ title: 'Same', displayOrder: 4, protected: true });
     await newAlbum({ title: 'Gone', displayOrder: 4, deleted: true });
@@ -150,7 +151,7 @@ describe('CatalogDatabase', () => {
       every: await db.rawQuery(`${reference}WHERE deleted = 0 ORDER BY parentId ASC, displayOrder ASC`),
     };
     expect(expected.child).toHaveLength(3);
-    expect(expected.root.find((row) => row.id === top.id)).toMatchObject({ albumsCount: 3, photosCount: 3, firstPhotoFileExt: '.gif' });
+    expect(expected.root.find((row) => row.id === top.id)).toMatchObject({ albumsCount: 3, photosCount: 2, firstPhotoFileExt: '.mp4' });
     expect({ root: await catalog.getAlbums(0), child: await catalog.getAlbums(top.id), every: await catalog.getAlbums() }).toEqual(expected);
     // Key order too: a row map is read by its column names.
     expect(Object.keys((await catalog.getAlbums(0))[0])).toEqual(Object.keys(expected.root[0]));
