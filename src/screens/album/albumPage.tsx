@@ -18,6 +18,7 @@ import { albumWithPaths } from './albumPaths';
 import { applyReorder } from '../page/reorderRule';
 import { addMedia, duplicateMedia } from '../items/addingMedia';
 import { usePageState } from '../page/usePageState';
+import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { mediaTileFlows } from '../page/tileFlows';
 import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
@@ -114,12 +115,12 @@ export class AlbumPageState implements SelectionHost {
     this.onChanged();
   };
 
-  /** Also brings the album's counts up to date, so that its menu and its deletion question are right. */
-  readonly reloadSubAlbums = (): void => {
-    this.loadSubAlbums()
-      .then(() => this.updateCounts())
-      .catch(() => undefined);
-  };
+  // Sub-album pages report each change: a run of reports reads the list once more, not once each.
+  // Each reload also brings the album's counts up to date, so its menu and deletion question are right.
+  readonly reloadSubAlbums = coalescedLoad(async () => {
+    await this.loadSubAlbums();
+    this.updateCounts();
+  });
 
   async reloadPhotosAndCounts(): Promise<void> {
     await this.loadPhotos();
