@@ -35,6 +35,8 @@ import {
   showSelectionSheet,
   type SelectionHost,
 } from '../items/albumSelection';
+import { importFiles, pickImportFiles } from '../transfer/importFlow';
+import { askExportAlbum } from '../transfer/exportFlow';
 import '../page/screenPage.css';
 import './albumPage.css';
 
@@ -230,10 +232,36 @@ export class AlbumPageState implements SelectionHost {
       case menu_action.delete:
         void confirmDeleteAlbum(this.album, this.navigator, () => this.onChanged());
         break;
+      case menu_action.import:
+        void this.importIntoAlbum();
+        break;
+      case menu_action.export:
+        void this.exportAlbum();
+        break;
       default:
-        // Import and export of albums come with their own operations.
+        // Select and reorder flip their modes above.
         break;
     }
+  }
+
+  /** Picks files and imports them; the spinner shows meanwhile, and the page reloads once they are in. */
+  async importIntoAlbum(): Promise<void> {
+    const paths = await pickImportFiles();
+    if (!paths) return;
+    await importFiles(
+      this.album,
+      paths,
+      () => void this.reloadAll().catch(() => undefined),
+      () => this.setBusy(),
+    ).catch(() => undefined);
+  }
+
+  exportAlbum(): Promise<void> {
+    return askExportAlbum(
+      this.album,
+      () => this.clearBusy(),
+      () => this.setBusy(),
+    );
   }
 
   toggleAddMenu(): void {

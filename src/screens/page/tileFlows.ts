@@ -5,17 +5,18 @@ import { shareMedia } from '../items/mediaSharing';
 import { startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
 import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
 import { confirmDeleteAlbum } from '../album/albumDeletion';
+import { importFiles, pickImportFiles } from '../transfer/importFlow';
+import { askExportAlbum } from '../transfer/exportFlow';
 
-// The operations the tiles' menus start. Import and export are not part of the app yet: their
-// rows close the menu and change nothing.
-
+/** The operations the tiles' menus start. */
 export const albumTileFlows: AlbumTileFlows = {
   askProtectAlbum,
   askUnprotectAlbum,
   askOpenAlbum,
-  pickImportFiles: async () => undefined,
-  importFiles: async () => undefined,
-  askExportAlbum: async () => undefined,
+  pickImportFiles,
+  // An error of the catalogue or the zip service ends the import where it is, without a word.
+  importFiles: (album, paths, done, start) => importFiles(album, paths, done, start).catch(() => undefined),
+  askExportAlbum,
   confirmDeleteAlbum: (album, done) => void confirmDeleteAlbum(album, undefined, done),
 };
 
