@@ -9,7 +9,7 @@ import type { MediaTileFlows } from '../../../src/screens/items/mediaTile';
 import { VaultFileStore } from '../../../src/vault/vaultFileStore';
 import { shown } from '../mountNavigator';
 import { writeBytes } from './fileTree';
-import { nextFrames, pause, pointer } from './pointerInput';
+import { nextFrames, pause, pointer, touchTap } from './pointerInput';
 
 let storeFilled = false;
 
@@ -65,9 +65,7 @@ function centreOf(element: Element): [number, number] {
 }
 
 export async function tap(element: Element): Promise<void> {
-  const finger = pointer('touch');
-  await finger.down(...centreOf(element));
-  await finger.up();
+  await touchTap(...centreOf(element));
   await nextFrames();
 }
 
