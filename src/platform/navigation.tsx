@@ -375,7 +375,15 @@ function RouteView({ entry, covered, blocked }: { entry: RouteEntry; covered: bo
   );
 }
 
+function clickedByPointer(event: MouseEvent): boolean {
+  return 'pointerType' in event && typeof event.pointerType === 'string' && event.pointerType !== '';
+}
+
 function DialogView({ entry, covered, blocked }: { entry: DialogEntry; covered: boolean; blocked: boolean }) {
+  // A pointer's press closes the barrier only when it began there: the click that ends the tap
+  // which opened the dialog (a touch's click comes after the dialog is up) lands on it as well.
+  // A click without a pointer (a key, a script) has no press to look at.
+  const pressedBarrier = useRef(false);
   return (
     <div
       className="nav-barrier"
@@ -383,8 +391,13 @@ function DialogView({ entry, covered, blocked }: { entry: DialogEntry; covered: 
       {...hiddenProps(covered)}
       inert={covered || blocked}
       style={covered ? { visibility: 'hidden' } : { background: entry.barrierColor }}
+      onPointerDown={(event) => {
+        pressedBarrier.current = event.target === event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
+        const pressed = pressedBarrier.current || !clickedByPointer(event.nativeEvent);
+        pressedBarrier.current = false;
+        if (pressed && event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
       }}
     >
       <RouteKeyContext.Provider value={entry.routeKey}>
