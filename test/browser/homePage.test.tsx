@@ -5,7 +5,7 @@ import { HomePage } from '../../src/screens/home/homePage';
 import { fillSlot } from '../../src/services';
 import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
 import { Photo } from '../../src/vault/photo';
-import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from './mountNavigator';
+import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from './mountNavigator';
 import { writeBytes } from './support/fileTree';
 import { pause } from './support/pointerInput';
 import { pushPage, screenServices } from './support/screenPages';
@@ -43,7 +43,9 @@ describe('HomePage before and after setup', () => {
   it.each([
     { setup: true, answer: undefined, shown: true },
     { setup: false, answer: 'No', shown: true },
-    { setup: false, answer: 'dismissed', shown: false },
+    // Closed unanswered, the question leaves the page as "No" would, and nothing is recorded.
+    { setup: false, answer: 'dismissed', shown: true },
+    { setup: false, answer: 'Yes, then the passcode dialog dismissed', shown: true },
   ])('setup complete $setup, first-run question $answer: hint and add button shown $shown', async ({ setup, answer, shown: after }) => {
     settings.setupComplete = setup;
     const home = await openHome();
@@ -52,8 +54,18 @@ describe('HomePage before and after setup', () => {
     if (answer) {
       expect([hint(), fab()]).toEqual([false, false]);
       await shown(page.getByText('Do you want to protect app with a passcode?'));
-      if (answer === 'No') await userEvent.click(page.getByRole('button', { name: 'No' }));
-      else await closeAllDialogs();
+      if (answer === 'No') {
+        await userEvent.click(page.getByRole('button', { name: 'No' }));
+      } else {
+        if (answer !== 'dismissed') {
+          await userEvent.click(page.getByRole('button', { name: 'Yes' }));
+          await shown(page.getByTestId('passcode-dialog'));
+        }
+        await userEvent.keyboard('{Escape}');
+        await expect.poll(() => openDialogs().length).toBe(0);
+        expect(settings.setupComplete).toBe(false);
+        expect(localStorage.length).toBe(0);
+      }
     }
     await expect.poll(() => [hint(), fab()]).toEqual([after, after]);
     expect(home.querySelector('[data-testid="album-tile"]')).toBeNull();

@@ -341,6 +341,7 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
                         }}
                         onDuplicate={(duplicated) => void page.duplicateItem(duplicated)}
                         flows={mediaTileFlows}
+                        position={{ index, count: page.items.length }}
                       />
                     </div>
                   );

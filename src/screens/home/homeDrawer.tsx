@@ -27,7 +27,7 @@ const rows: readonly Row[] = [
 /** The home page's side drawer. Every entry closes the drawer first and then acts. */
 function HomeDrawer({ actions, close }: { actions: DrawerActions; close: () => void }) {
   return (
-    <nav className="home-drawer" data-testid="home-drawer">
+    <nav className="home-drawer" data-testid="home-drawer" role="dialog" aria-modal="true" aria-label="Navigation menu">
       <header className="home-drawer-header">
         <img src="assets/images/splash_screen.png" alt="" />
       </header>

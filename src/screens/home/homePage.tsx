@@ -34,6 +34,8 @@ const homeMenuEntries: readonly MenuEntry[] = [
 /** The root albums and the modes of the home page. */
 export class HomePageState {
   rootAlbums: Album[] = [];
+  /** The first-run question was closed unanswered: the page goes on as after "No" for this run. */
+  passcodeOfferDismissed = false;
   selectMode = false;
   reorderMode = false;
   readonly albumColumns = isTablet() ? 4 : 2;
@@ -106,7 +108,10 @@ export function HomePage({ title }: { title: string }) {
     // Once per page, however often the renderer runs effects.
     if (started.current) return;
     started.current = true;
-    void offerPasscodeOnFirstRun(page.rebuild);
+    void offerPasscodeOnFirstRun(page.rebuild, () => {
+      page.passcodeOfferDismissed = true;
+      page.rebuild();
+    });
     void logAppDirectory().catch(() => undefined);
     void sweepInterruptedAdds()
       .catch(() => undefined)
@@ -114,7 +119,7 @@ export function HomePage({ title }: { title: string }) {
   }, [page]);
 
   const modeOn = page.selectMode || page.reorderMode;
-  const setupComplete = services.settings.setupComplete;
+  const setupComplete = services.settings.setupComplete || page.passcodeOfferDismissed;
   const barTitle = page.selectMode ? 'Select' : page.reorderMode ? 'Reorder' : title;
   const action = modeOn ? (
     <AppBarButton tooltip="Done" icon={<Icon codePoint={0xe1f6} size={24} />} onPress={() => leaveModes(page)} />
