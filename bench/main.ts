@@ -10,6 +10,9 @@ for (const [path, load] of Object.entries(suites).sort(([a], [b]) => a.localeCom
     const suite = (await load()).default;
     await suite((figure) => console.log(`BENCH ${JSON.stringify({ suite: name, ...figure })}`));
   } catch (error) {
+    // On the figures' own stream, so a suite that could not run says so among them, with why.
+    const reason = error instanceof Error ? error.message : String(error);
+    console.log(`BENCH ${JSON.stringify({ suite: name, couldNotRun: reason })}`);
     console.log(`BENCH_FAILED ${name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
 }

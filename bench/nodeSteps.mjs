@@ -1,6 +1,9 @@
 // Steps a benchmark suite asks of the Node side: the memory of the whole browser (page, workers,
 // browser process) sampled from /proc, and 7-Zip timed on the same workload.
-import { readFileSync, readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { timeSevenZip } from '../scripts/archiveTools.mjs';
 
 const pageSize = 4096;
@@ -77,6 +80,35 @@ export function watchMemory({ except = [] } = {}) {
   };
 }
 
+/**
+ * Runs each statement `repeat` times in Debian's sqlite3 command line on a copy of a database
+ * (base64), its rows written to nowhere: answers each statement's times in ms, its query plan
+ * and its rows as JSON; or why it could not run.
+ */
+function timeSqliteCli(base64, statements, repeat) {
+  const directory = mkdtempSync(join(tmpdir(), 'hollowpane-bench-sqlite-'));
+  try {
+    const file = join(directory, 'catalogue.db');
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+    const version = spawnSync('sqlite3', ['-version'], { encoding: 'utf8' });
+    if (version.error) return { reason: `the sqlite3 command line is not installed (apt-get install sqlite3): ${version.error.message}` };
+    return {
+      version: version.stdout.trim().split(' ')[0],
+      statements: statements.map((sql) => {
+        const script = ['.timer on', '.output /dev/null', ...Array.from({ length: repeat }, () => `${sql};`)].join('\n');
+        const timed = spawnSync('sqlite3', ['-bail', file], { input: script, encoding: 'utf8' });
+        if (timed.status !== 0) throw new Error(`sqlite3 failed: ${timed.stderr}`);
+        const ms = [...timed.stdout.matchAll(/Run Time: real ([\d.]+)/g)].map((match) => Number(match[1]) * 1000);
+        const plan = spawnSync('sqlite3', [file, `EXPLAIN QUERY PLAN ${sql}`], { encoding: 'utf8' }).stdout.trim().split('\n');
+        const rows = JSON.parse(spawnSync('sqlite3', ['-json', file, sql], { encoding: 'utf8', maxBuffer: 1 << 28 }).stdout || '[]');
+        return { ms, plan, rows };
+      }),
+    };
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
 let watch;
 
 export const nodeSteps = {
@@ -96,4 +128,5 @@ export const nodeSteps = {
     return grownMb;
   },
   timeSevenZip,
+  timeSqliteCli,
 };

@@ -41,6 +41,7 @@ try {
     });
     page.on('pageerror', (error) => {
       failed = true;
+      console.log(JSON.stringify({ couldNotRun: `the benchmark page failed: ${error.message}` }));
       console.error(error);
       resolve(undefined);
     });

@@ -1,6 +1,8 @@
-import { bestTime, heapUsedMb, type BenchSuite } from '../figure';
-import { connectionSettings } from '../../src/platform/sqlite';
-import { CatalogDatabase, catalogIndexes } from '../../src/vault/catalogDatabase';
+import { bestTime, heapUsedMb, nodeStep, type BenchSuite } from '../figure';
+import { documentsDirectory } from '../../src/platform/directories';
+import { deleteFile, joinPath, readFile } from '../../src/platform/fileSystem';
+import { connectionSettings, type Row } from '../../src/platform/sqlite';
+import { albumsQuery, CatalogDatabase, catalogIndexes } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 
 const albumCount = 1000;
@@ -45,6 +47,26 @@ async function elapsed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
+}
+
+// The album list as the catalogue first read it, one sub-select per count and first-item column:
+// the statement that the command line runs as the peer of CatalogDatabase::getAlbums(0).
+const referenceRootAlbums =
+  'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a WHERE parentId = 0 AND deleted = 0 ORDER BY displayOrder ASC, title ASC';
+const homeRounds = 7;
+const callsPerRound = 5;
+
+interface CliRun {
+  ms: number[];
+  plan: string[];
+  rows: Row[];
+}
+type CliAnswer = { reason: string } | { version: string; statements: CliRun[] };
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }
 
 const dropIndexes = catalogIndexes.map((statement) => `DROP INDEX IF EXISTS ${/EXISTS (\w+)/.exec(statement)?.[1] ?? ''}`);
@@ -107,6 +129,52 @@ const suite: BenchSuite = async (report) => {
     await db.execute(`DELETE FROM photos WHERE id > ${itemCount}`);
   }
 
+  /**
+   * The home page's list with every album at the root: the app's call against the command line
+   * on a copy of the same file, in turns, so the machine's load weighs on both alike.
+   */
+  async function measureHomePage(): Promise<void> {
+    await db.execute('UPDATE albums SET parentId = 0, displayOrder = id - 1');
+    // Both files compact alike: the app's one and its copy for the command line.
+    await db.execute('VACUUM');
+    const copy = joinPath(await documentsDirectory(), 'bench-catalogue-copy.db');
+    await db.execute(`VACUUM INTO '${copy}'`);
+    const file = base64(await readFile(copy));
+    await deleteFile(copy);
+    const app: number[] = [];
+    const cli: number[] = [];
+    const cliAsApp: number[] = [];
+    let last: CliAnswer | undefined;
+    const appQuery = albumsQuery(0).sql.replace('?', '0');
+    for (let round = 0; round < homeRounds; round++) {
+      for (let call = 0; call < callsPerRound; call++) app.push(await elapsed(() => catalog.getAlbums(0)));
+      last = await nodeStep<CliAnswer>('timeSqliteCli', file, [referenceRootAlbums, appQuery], callsPerRound);
+      if (!last || 'reason' in last) break;
+      cli.push(...last.statements[0].ms);
+      cliAsApp.push(...last.statements[1].ms);
+    }
+    const rows = await catalog.getAlbums(0);
+    const figure = { figure: 'CatalogDatabase::getAlbums(0), 1,000 root albums', value: median(app), unit: 'ms', rows: rows.length, statistic: 'median', calls: app.length };
+    const detail = { albums: albumCount, depth: 1, items: itemCount, indexes: true };
+    if (!last || 'reason' in last) {
+      report({ ...figure, ...detail, goal: 'within 1.5 times the sqlite3 command line', peerNotRun: last ? last.reason : 'the benchmark runs without its Node side' });
+      return;
+    }
+    const [reference, asApp] = last.statements;
+    report({
+      ...figure,
+      goal: 'within 1.5 times the sqlite3 command line on the same file',
+      ratio: Math.round((median(app) / median(cli)) * 100) / 100,
+      sqlite3Ms: median(cli),
+      sqlite3Version: last.version,
+      sqlite3OnTheAppsStatementMs: median(cliAsApp),
+      sameRowsAsTheOneSubSelectPerColumnStatement: JSON.stringify(rows) === JSON.stringify(reference.rows),
+      planOfOneSubSelectPerColumn: reference.plan,
+      planOfTheAppsStatement: asApp.plan,
+      ...detail,
+    });
+  }
+
   await measureStandaloneWrites();
   for (const statement of dropIndexes) await db.execute(statement);
   await measureQueries(false);
@@ -114,6 +182,7 @@ const suite: BenchSuite = async (report) => {
   for (const statement of catalogIndexes) await db.execute(statement);
   await measureQueries(true);
   await measureInserts(true);
+  await measureHomePage();
 };
 
 export default suite;

@@ -1,5 +1,5 @@
 import { debugLog } from './debugLog';
-import type { SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './web/sqliteProtocol';
+import { rowsOf, type SqliteCall, type SqliteReply, type SqliteRequest, type SqliteResults } from './web/sqliteProtocol';
 
 /** A value as SQLite answers it. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
@@ -52,8 +52,8 @@ export class SqliteDatabase {
     await this.call({ op: 'run', db: this.handle, sql, args });
   }
 
-  rawQuery(sql: string, args: readonly SqlArgument[] = []): Promise<Row[]> {
-    return this.call({ op: 'query', db: this.handle, sql, args });
+  async rawQuery(sql: string, args: readonly SqlArgument[] = []): Promise<Row[]> {
+    return rowsOf(await this.call({ op: 'query', db: this.handle, sql, args }));
   }
 
   /** Answers the new row's id. */

@@ -14,10 +14,15 @@ const createPhotosTable =
   "CREATE TABLE photos(id INTEGER PRIMARY KEY, albumId INTEGER DEFAULT 0, fileExt TEXT DEFAULT '', title TEXT DEFAULT '', timestamp INTEGER DEFAULT 0, displayOrder INTEGER DEFAULT 0, protected INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0, deleted INTEGER DEFAULT 0, video INTEGER DEFAULT 0 )";
 const addVideoColumn = 'ALTER TABLE photos ADD video INTEGER DEFAULT 0 ';
 
+/**
+ * The albums with their counts and first item. The first item is found once and its columns
+ * read from its row, where three sub-selects of the same item cost three index searches; the
+ * columns, rows and their order are those of one sub-select per first-item column.
+ */
 const selectAlbums =
-  'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
-const everyAlbumEnding = 'WHERE deleted = 0 ORDER BY parentId ASC, displayOrder ASC';
-const childAlbumsEnding = 'WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC';
+  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) ';
+const everyAlbumEnding = 'WHERE a.deleted = 0 ORDER BY a.parentId ASC, a.displayOrder ASC';
+const childAlbumsEnding = 'WHERE a.parentId = ? AND a.deleted = 0 ORDER BY a.displayOrder ASC, a.title ASC';
 const selectPhotos = 'SELECT * FROM photos WHERE albumId = ? AND deleted = 0 ORDER BY displayOrder ASC, id ASC ';
 const selectChildAlbums = 'SELECT * FROM albums WHERE parentId = ? ';
 
@@ -29,6 +34,12 @@ export const catalogIndexes = [
   'CREATE INDEX IF NOT EXISTS photos_albumId_displayOrder ON photos(albumId, displayOrder)',
   'CREATE INDEX IF NOT EXISTS albums_parentId ON albums(parentId)',
 ];
+
+/** The statement of `CatalogDatabase::getAlbums` and its arguments. */
+export function albumsQuery(parentId?: number): { sql: string; args: number[] } {
+  if (parentId === undefined) return { sql: selectAlbums + everyAlbumEnding, args: [] };
+  return { sql: selectAlbums + childAlbumsEnding, args: [parentId] };
+}
 
 /** The catalogue of albums and items: the SQLite file "photos_vault.db" in the documents directory. */
 export class CatalogDatabase {
@@ -74,8 +85,8 @@ export class CatalogDatabase {
   /** Albums not marked deleted: the children of `parentId` by order then title, or, with none, all of them by parent then order. */
   async getAlbums(parentId?: number): Promise<Row[]> {
     const db = await this.database();
-    if (parentId === undefined) return db.rawQuery(selectAlbums + everyAlbumEnding);
-    return db.rawQuery(selectAlbums + childAlbumsEnding, [parentId]);
+    const { sql, args } = albumsQuery(parentId);
+    return db.rawQuery(sql, args);
   }
 
   /** The album's items not marked deleted, by order then id. */

@@ -1,5 +1,5 @@
 import { AesCryptRunner } from '../platform/aesCryptRunner';
-import { createUniqueDirectory, deleteDirectory, joinPath, moveFile, stat } from '../platform/fileSystem';
+import { createUniqueDirectory, deleteDirectory, joinPath, listTree, moveFile, stat } from '../platform/fileSystem';
 import { services } from '../services';
 import { ZipChannel } from './zipChannel';
 
@@ -19,15 +19,42 @@ async function runAesCrypt(password: string, operation: (file: AesCryptRunner) =
   }
 }
 
+/**
+ * The file to put back from a work directory: the one under the item's own name, or else the
+ * archive's only entry when that is a file. An item copied under a new id keeps the archive of
+ * the item it was copied from, whose entry carries the old name.
+ */
+async function extractedFile(workDirectory: string, name: string): Promise<string | undefined> {
+  const own = joinPath(workDirectory, name);
+  if ((await stat(own))?.kind === 'file') return own;
+  const entries = [];
+  for await (const entry of listTree(workDirectory)) {
+    entries.push(entry);
+    if (entries.length > 1) return undefined;
+  }
+  return entries.length === 1 && entries[0].kind === 'file' ? entries[0].path : undefined;
+}
+
 /** Puts the extracted file at its plain path, replacing what is there; false when the archive did not hold it. */
-async function putInPlace(extracted: string, plainPath: string): Promise<boolean> {
+async function putInPlace(workDirectory: string, name: string, plainPath: string): Promise<boolean> {
   try {
-    if ((await stat(extracted))?.kind !== 'file') return false;
+    const extracted = await extractedFile(workDirectory, name);
+    if (extracted === undefined) return false;
     await moveFile(extracted, plainPath);
     return true;
   } catch {
     return false;
   }
+}
+
+/**
+ * The plain path of an archive: the suffix rule's answer, or, for a file whose name holds no "."
+ * of its own (stored as "photo_5scan"), the path less its ".zip", where the rule would name the
+ * archive itself and the item could never be opened again.
+ */
+function plainPathOf(path: string): string {
+  const plainPath = services.fileStore.stripProtectionSuffix(path);
+  return plainPath === path && path.endsWith('.zip') ? path.slice(0, -'.zip'.length) : plainPath;
 }
 
 /**
@@ -40,10 +67,10 @@ async function putInPlace(extracted: string, plainPath: string): Promise<boolean
  */
 async function unzipItemFile(path: string, password: string): Promise<string> {
   const directory = ProtectionService.parentDirectory(path);
-  const plainPath = services.fileStore.stripProtectionSuffix(path);
+  const plainPath = plainPathOf(path);
   const name = plainPath.slice(directory.length + 1);
-  // The plain file is the archive's sibling under a name of its own. Where the suffix rule names
-  // the archive itself, unprotecting would answer the archive, which the caller then deletes.
+  // The plain file is the archive's sibling under a name of its own; never the archive itself,
+  // which the caller deletes next.
   if (plainPath === path || name === '' || plainPath !== `${directory}/${name}`) return '';
   let workDirectory: string;
   try {
@@ -55,7 +82,7 @@ async function unzipItemFile(path: string, password: string): Promise<string> {
   try {
     // Errors of the zip service itself reach the caller; a false answer is a wrong password or a bad archive.
     if (!(await ZipChannel.unzipFile(path, workDirectory, password))) return '';
-    return (await putInPlace(joinPath(workDirectory, name), plainPath)) ? plainPath : '';
+    return (await putInPlace(workDirectory, name, plainPath)) ? plainPath : '';
   } finally {
     await deleteDirectory(workDirectory).catch(() => undefined);
   }

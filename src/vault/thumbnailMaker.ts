@@ -5,6 +5,7 @@
  */
 import { thumbnailWorkers } from '../platform/thumbnailWorkers';
 import { grabFrame } from '../platform/videoFrames';
+import { readFile } from '../platform/fileSystem';
 import { messageSeparator, type ThumbnailJob } from './thumbnailWorker';
 
 export const thumbnailEdge = 512;
@@ -43,11 +44,17 @@ export async function grabVideoFrame(destination: string, video: string): Promis
   return (await runJob({ kind: 'frame', frame, destination }, [frame])) ? destination : undefined;
 }
 
-/** Writes a radius-100 Gaussian blur of a thumbnail at `destination`; false on any failure. */
-export async function makeBlurredThumbnail(source: string, destination: string): Promise<boolean> {
+/**
+ * Reads a thumbnail now and blurs it (radius 100) on a worker into `destination`. The answer
+ * comes once the source is read, so the caller may delete it at once, however busy the workers
+ * are; `written` settles when the blurred file is there, false on any failure.
+ */
+export async function makeBlurredThumbnail(source: string, destination: string): Promise<{ written: Promise<boolean> }> {
+  let image: Blob;
   try {
-    return await runJob({ kind: 'blur', source, destination });
+    image = new Blob([(await readFile(source)) as Uint8Array<ArrayBuffer>]);
   } catch {
-    return false;
+    return { written: Promise.resolve(false) };
   }
+  return { written: runJob({ kind: 'blur', source: image, destination }).catch(() => false) };
 }

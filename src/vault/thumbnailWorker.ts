@@ -10,7 +10,7 @@ export const blurRadius = 100;
 
 export type ThumbnailJob =
   | { kind: 'thumbnail'; message: string }
-  | { kind: 'blur'; source: string; destination: string }
+  | { kind: 'blur'; source: Blob; destination: string }
   | { kind: 'frame'; frame: ImageBitmap; destination: string };
 
 /** Rounds to the nearest integer, halves away from zero. */
@@ -78,10 +78,10 @@ export async function thumbnailWorker(message: string): Promise<boolean> {
   return true;
 }
 
-/** The blurred copy of a thumbnail, same size; false on any failure. */
-export async function blurThumbnail(source: string, destination: string): Promise<boolean> {
+/** The blurred copy of a thumbnail's image, same size; false on any failure. */
+export async function blurThumbnail(source: Blob, destination: string): Promise<boolean> {
   try {
-    const image = await decodeImage(await openFile(source));
+    const image = await decodeImage(source);
     if (!image) return false;
     const canvas = canvasOf(image);
     image.close();

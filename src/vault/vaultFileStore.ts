@@ -84,6 +84,18 @@ export class VaultFileStore {
     return this.scratchPathOf(path);
   }
 
+  /**
+   * Whether a path names an entry strictly below the albums root. Every operation on an album's
+   * directory or on an item's files asks this first: an empty path, a path made while the root
+   * was still empty ("/album_7") or one that climbs out would otherwise reach files that are not
+   * the album's, such as the whole documents directory.
+   */
+  isInsideRoot(path: string): boolean {
+    if (this.root === '' || !path.startsWith(`${this.root}/`)) return false;
+    const rest = path.slice(this.root.length + 1).split('/');
+    return rest.every((name) => name !== '' && name !== '.' && name !== '..');
+  }
+
   // ---- File operations ----
 
   async init(): Promise<void> {
@@ -99,11 +111,16 @@ export class VaultFileStore {
     });
   }
 
-  /** Creates the album's directory (not its missing parents) and stores its path in the album. */
+  /**
+   * Creates the album's directory and stores its path in the album. Missing parents are made
+   * too: a sub-album two levels down lies in a directory named after its parent directly under
+   * the root, which nothing else makes.
+   */
   createAlbumDirectory(album: Album): Promise<string> {
     return orElse('', async () => {
       const path = this.albumDirPath(album);
-      await fs.createDirectory(path);
+      if (!this.isInsideRoot(path)) return '';
+      await fs.createDirectory(path, { recursive: true });
       album.path = path;
       return path;
     });
@@ -185,8 +202,9 @@ export class VaultFileStore {
     });
   }
 
-  /** Deletes the scratch directory that mirrors the album. */
+  /** Deletes the scratch directory that mirrors the album; never anything else, so false for a path outside the root. */
   deleteAlbumScratch(album: Album): Promise<boolean> {
+    if (!this.isInsideRoot(album.path)) return Promise.resolve(false);
     return this.deleteDirectory(this.scratchPath(album.path));
   }
 

@@ -122,6 +122,36 @@ describe('CatalogDatabase', () => {
     expect(await read()).toMatchObject({ firstPhotoId: cover.id, firstPhotoProtected: true, photosCount: 2 });
   });
 
+  it('answers exactly the rows of one sub-select per count and first-item column, at every level and ties included', async () => {
+    // The album list as the catalogue first read it: the reference for its columns, rows and order.
+    const reference =
+      'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
+    const top = await newAlbum({ title: 'Same', displayOrder: 4 });
+    const twin = await newAlbum({ title: 'Same', displayOrder: 4, protected: true });
+    await newAlbum({ title: 'Gone', displayOrder: 4, deleted: true });
+    const children = [];
+    for (const [index, title] of ['x', 'x', 'y'].entries()) children.push(await newAlbum({ title, parentId: top.id, displayOrder: index === 2 ? 0 : 1 }));
+    await newAlbum({ title: 'deep', parentId: children[0].id });
+    // Items sharing the lowest order, a deleted one among them, of both kinds and both protections.
+    await newPhoto({ albumId: top.id, displayOrder: 2, fileExt: '.png' });
+    await newPhoto({ albumId: top.id, displayOrder: 0, deleted: true, fileExt: '.gif' });
+    await newPhoto({ albumId: top.id, displayOrder: 0, protected: true, video: true, fileExt: '.mp4' });
+    await newPhoto({ albumId: twin.id, displayOrder: 1, fileExt: '.JPG' });
+    await newPhoto({ albumId: children[2].id, displayOrder: 0, protected: true });
+
+    const db = await catalog.database();
+    const expected = {
+      root: await db.rawQuery(`${reference}WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC`, [0]),
+      child: await db.rawQuery(`${reference}WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC`, [top.id]),
+      every: await db.rawQuery(`${reference}WHERE deleted = 0 ORDER BY parentId ASC, displayOrder ASC`),
+    };
+    expect(expected.child).toHaveLength(3);
+    expect(expected.root.find((row) => row.id === top.id)).toMatchObject({ albumsCount: 3, photosCount: 3, firstPhotoFileExt: '.gif' });
+    expect({ root: await catalog.getAlbums(0), child: await catalog.getAlbums(top.id), every: await catalog.getAlbums() }).toEqual(expected);
+    // Key order too: a row map is read by its column names.
+    expect(Object.keys((await catalog.getAlbums(0))[0])).toEqual(Object.keys(expected.root[0]));
+  });
+
   it('lists items by order, ties by id, leaving out deleted ones', async () => {
     const album = await newAlbum({ title: 'Grid' });
     const second = await newPhoto({ albumId: album.id, displayOrder: 1 });

@@ -133,14 +133,32 @@ describe('ProtectionService.unprotect of an item archive from outside', () => {
 
 describe('ProtectionService.unprotect of a file whose name has no "." of its own', () => {
   it.each([
-    ['in a directory with a "." the plain path keeps', 'albums.v2/album_3', 'photo_5IMG7'],
-    ['where no "." is left, the plain path would be the archive', 'albums/album_3', ''],
-  ])('%s', async (_, directory, plainName) => {
+    ['in a directory with a "." the suffix rule keeps the plain name', 'albums.v2/album_3'],
+    ['where no "." is left, the archive less its ".zip"', 'albums/album_3'],
+  ])('%s', async (_, directory) => {
     const folder = `${testDirectory()}/${directory}`;
-    await writeBytes(`${folder}/photo_5IMG7`, 'plain');
+    const bytes = randomBytes(5_000);
+    await writeBytes(`${folder}/photo_5IMG7`, bytes);
     expect(await ProtectionService.protect(`${folder}/photo_5IMG7`, 'zip', 'pw')).toBe(`${folder}/photo_5IMG7.zip`);
     await deleteFile(`${folder}/photo_5IMG7`);
-    expect(await ProtectionService.unprotect(`${folder}/photo_5IMG7.zip`, 'pw')).toBe(plainName && `${folder}/${plainName}`);
-    expect(await listTree(folder)).toEqual([plainName, 'photo_5IMG7.zip'].filter((name) => name !== ''));
+    expect(await ProtectionService.unprotect(`${folder}/photo_5IMG7.zip`, 'pw')).toBe(`${folder}/photo_5IMG7`);
+    expect(await readBytes(`${folder}/photo_5IMG7`)).toEqual(bytes);
+    expect(await listTree(folder)).toEqual(['photo_5IMG7', 'photo_5IMG7.zip']);
+  });
+});
+
+describe('ProtectionService.unprotect of an archive copied under a new name', () => {
+  it.each([
+    ['an item file', 'photo_5.jpg', 'photo_9.jpg'],
+    ['a thumbnail', 'thumb_5.png', 'thumb_9.png'],
+  ])('takes the only file of the archive of %s', async (_, original, copy) => {
+    const bytes = randomBytes(8_000);
+    await writeBytes(`${album}/${original}`, bytes);
+    await ProtectionService.protect(`${album}/${original}`, 'zip', 'pw');
+    await deleteFile(`${album}/${original}`);
+    await writeBytes(`${album}/${copy}.zip`, await readBytes(`${album}/${original}.zip`));
+    expect(await ProtectionService.unprotect(`${album}/${copy}.zip`, 'pw')).toBe(`${album}/${copy}`);
+    expect(await readBytes(`${album}/${copy}`)).toEqual(bytes);
+    expect(await listTree(album)).toEqual([`${copy}`, `${copy}.zip`, `${original}.zip`].sort());
   });
 });

@@ -223,3 +223,28 @@ describe('statements', () => {
     expect(await db.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 });
+
+describe('reading rows', () => {
+  it('answers every kind of value as SQLite holds it, bound or stored; of several statements, the first that has columns', async () => {
+    const db = await openItems(freshPath());
+    const cases: [string, unknown][] = [
+      ['9007199254740991', 9007199254740991],
+      ['9007199254740993', 9007199254740993n],
+      ['-9223372036854775808', -9223372036854775808n],
+      ['-7', -7],
+      ['1.5', 1.5],
+      ['2.0', 2],
+      ["'naïve ✓ 写真'", 'naïve ✓ 写真'],
+      ["''", ''],
+      ["x'00ff10'", Uint8Array.of(0, 255, 16)],
+      ["x''", new Uint8Array(0)],
+      ['NULL', null],
+    ];
+    const [row] = await db.rawQuery(`SELECT ${cases.map(([sql], index) => `${sql} AS c${index}`).join(', ')}`);
+    expect(Object.values(row)).toEqual(cases.map(([, value]) => value));
+    expect(await db.rawQuery('SELECT ? AS n, ? AS t, ? AS b', [12, 'bound', true])).toEqual([{ n: 12, t: 'bound', b: 1 }]);
+    await db.execute("INSERT INTO items (name) VALUES ('one'), ('two')");
+    expect(await db.rawQuery("SELECT name FROM items ORDER BY id; UPDATE items SET flag = 1; SELECT 'later' AS n")).toEqual([{ name: 'one' }, { name: 'two' }]);
+    expect(await db.rawQuery('SELECT count(*) AS n FROM items WHERE flag = 1')).toEqual([{ n: 2 }]);
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { grabVideoFrame, makeBlurredThumbnail, makeThumbnail } from '../../src/vault/thumbnailMaker';
 import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
-import { openFile, stat, writeFile } from '../../src/platform/fileSystem';
+import { deleteFile, openFile, stat, writeFile } from '../../src/platform/fileSystem';
 import { fixture } from './support/fixtures';
 import { freshDirectoryPerTest } from './support/testDirectory';
 
@@ -203,6 +203,14 @@ describe('video thumbnails', () => {
   });
 });
 
+async function makeSquare(edge: number): Promise<OffscreenCanvas> {
+  const canvas = new OffscreenCanvas(edge, edge);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = 'red';
+  context.fillRect(0, 0, edge, edge);
+  return canvas;
+}
+
 describe('blurred thumbnails', () => {
   it('blurs a sharp edge into a gradual one of the same size, edges kept', async () => {
     const canvas = new OffscreenCanvas(512, 512);
@@ -214,7 +222,7 @@ describe('blurred thumbnails', () => {
     const source = `${dir()}/thumb_9.png`;
     await writeFile(source, await canvas.convertToBlob({ type: 'image/png' }));
     const destination = `${dir()}/thumb_9_bl.png`;
-    expect(await makeBlurredThumbnail(source, destination)).toBe(true);
+    expect(await (await makeBlurredThumbnail(source, destination)).written).toBe(true);
     const blurred = await picture(destination);
     expect([blurred.width, blurred.height]).toEqual([512, 512]);
     const row = [0, 170, 200, 256, 312, 342, 511].map((x) => blurred.at(x, 256)[0]);
@@ -226,9 +234,23 @@ describe('blurred thumbnails', () => {
     expect(blurred.at(200, 0)[0]).toBe(blurred.at(200, 511)[0]);
   });
 
+  it('has read its source when it answers, so the source may go at once while every worker is busy', async () => {
+    const photo = `${dir()}/photo.jpg`;
+    await writeFile(photo, await fixture('images/exif/Landscape_1.jpg'));
+    // Thumbnails of a long add fill every worker and the queue behind them.
+    const busy = Array.from({ length: 12 }, (_, i) => makeThumbnail(photo, `${dir()}/thumb_${i}.png`, true));
+    const source = `${dir()}/thumb_9.png`;
+    await writeFile(source, await (await makeSquare(64)).convertToBlob({ type: 'image/png' }));
+    const { written } = await makeBlurredThumbnail(source, `${dir()}/thumb_9_bl.png`);
+    await deleteFile(source);
+    expect(await written).toBe(true);
+    expect((await picture(`${dir()}/thumb_9_bl.png`)).width).toBe(64);
+    await Promise.all(busy);
+  });
+
   it('answers false for a missing or undecodable source', async () => {
-    expect(await makeBlurredThumbnail(`${dir()}/missing.png`, `${dir()}/b.png`)).toBe(false);
-    expect(await makeBlurredThumbnail(await stored('images/photo.jpg'), `${dir()}/b.png`)).toBe(false);
+    expect(await (await makeBlurredThumbnail(`${dir()}/missing.png`, `${dir()}/b.png`)).written).toBe(false);
+    expect(await (await makeBlurredThumbnail(await stored('images/photo.jpg'), `${dir()}/b.png`)).written).toBe(false);
     expect(await stat(`${dir()}/b.png`)).toBeUndefined();
   });
 });

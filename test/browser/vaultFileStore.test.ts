@@ -60,14 +60,38 @@ describe('album directories', () => {
     expect(await store.createAlbumDirectory(album)).toBe(`${store.root}/album_7`);
   });
 
-  it('cannot create a sub-album\'s directory whose parent directory is missing, until a copy makes it', async () => {
-    await writeFile(`${documents}/source.jpg`, 'jpeg');
-    const grandchild = new Album({ id: 9, parentId: 4, path: 'as before' });
-    expect(await store.createAlbumDirectory(grandchild)).toBe('');
-    expect(grandchild.path).toBe('as before');
-    const destination = store.itemFilePath(grandchild, 'photo_1.jpg');
-    expect(await store.copyFile(`${documents}/source.jpg`, destination)).toBe(true);
-    expect(await tree(store.root)).toEqual(['/album_4', '/album_4/album_9', '/album_4/album_9/photo_1.jpg']);
+  it('creates a sub-album\'s directory two levels down with its missing parent, under the root', async () => {
+    const grandchild = new Album({ id: 9, parentId: 4 });
+    expect(await store.createAlbumDirectory(grandchild)).toBe(`${store.root}/album_4/album_9`);
+    expect(grandchild.path).toBe(`${store.root}/album_4/album_9`);
+    expect(await tree(store.root)).toEqual(['/album_4', '/album_4/album_9']);
+  });
+
+  it('makes no directory while the root is empty, and leaves the album\'s path as it was', async () => {
+    const early = new VaultFileStore();
+    const album = new Album({ id: 7, path: 'as before' });
+    expect(await early.createAlbumDirectory(album)).toBe('');
+    expect(album.path).toBe('as before');
+    expect(await stat('/album_7')).toBeUndefined();
+  });
+});
+
+describe('paths inside the albums root', () => {
+  it.each([
+    ['an album directory', '/albums/album_3', true],
+    ['an item file two levels down', '/albums/album_4/album_9/photo_1.jpg', true],
+    ['the root itself', '/albums', false],
+    ['the root with a slash', '/albums/', false],
+    ['an empty path', '', false],
+    ['a sibling that starts like the root', '/albums2/album_3', false],
+    ['a path that climbs out', '/albums/album_3/../../photos_vault.db', false],
+    ['an empty name inside', '/albums//album_3', false],
+  ])('%s: %s', (_, relative, inside) => {
+    expect(store.isInsideRoot(relative === '' ? '' : `${documents}${relative}`)).toBe(inside);
+  });
+
+  it('refuses everything while the root is empty', () => {
+    expect(new VaultFileStore().isInsideRoot('/album_7')).toBe(false);
   });
 });
 
@@ -182,6 +206,15 @@ describe('scratch tree', () => {
     expect(await store.deleteScratchTree()).toBe(true);
     expect(await tree(documents)).toEqual(['/albums', '/albums/album_3']);
     expect(await store.deleteScratchTree()).toBe(false);
+  });
+
+  it('deletes nothing for an album whose path is empty or was made before the root was known', async () => {
+    await createDirectory(`${documents}/albums/album_3`, { recursive: true });
+    await writeFile(`${documents}/albums/album_3/photo_1.jpg`, 'kept');
+    for (const path of ['', '/album_3', store.root]) {
+      expect(await store.deleteAlbumScratch(new Album({ id: 3, path }))).toBe(false);
+    }
+    expect(await tree(documents)).toEqual(['/albums', '/albums/album_3', '/albums/album_3/photo_1.jpg']);
   });
 });
 

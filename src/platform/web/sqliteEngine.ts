@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlArgument } from '../sqlite';
-import type { SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
+import type { SqlArgument, SqlValue } from '../sqlite';
+import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteCall>) => void) | null;
@@ -52,8 +52,19 @@ export function serveSqlite(scope: WorkerScope): void {
     return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
   }
 
-  function query(db: Database, sql: string, args: readonly SqlArgument[]): Row[] {
-    return db.exec({ sql, bind: args.length ? args : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+  /** Of a text of several statements, all run and the first one with columns answers its rows. */
+  function query(sqlite3: Sqlite3Static, db: Database, sql: string, args: readonly SqlArgument[]): QueryResult {
+    const result: QueryResult = { names: [], values: [] };
+    db.exec({
+      sql,
+      bind: args.length ? args : undefined,
+      rowMode: 'stmt',
+      callback: (stmt) => {
+        if (result.values.length === 0) result.names = stmt.getColumnNames([]);
+        readRow(sqlite3, stmt.pointer as number, stmt.columnCount, result.values);
+      },
+    });
+    return result;
   }
 
   function answer(sqlite3: Sqlite3Static, request: SqliteRequest): SqliteResults[keyof SqliteResults] {
@@ -61,7 +72,7 @@ export function serveSqlite(scope: WorkerScope): void {
       case 'open':
         return open(sqlite3, request.path);
       case 'query':
-        return query(connection(request.db), request.sql, request.args);
+        return query(sqlite3, connection(request.db), request.sql, request.args);
       case 'run':
         return run(sqlite3, connection(request.db), request.sql, request.args);
       case 'close':
@@ -99,4 +110,50 @@ export function serveSqlite(scope: WorkerScope): void {
 /** The primary SQLite result code of an engine error; undefined for any other error. */
 function resultCode(sqlite3: Sqlite3Static, error: unknown): number | undefined {
   return error instanceof sqlite3.SQLite3Error ? error.resultCode & 0xff : undefined;
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * Appends one result row's values as the engine's own row reader gives them (integers as
+ * numbers while they are safe, else bigints; blobs as copies), read straight from the wasm
+ * exports: the wrapped column calls cost more than the query itself on a list of a thousand albums.
+ */
+function readRow(sqlite3: Sqlite3Static, stmt: number, columns: number, values: SqlValue[]): void {
+  const native = sqlite3.wasm.exports as {
+    sqlite3_column_type(stmt: number, column: number): number;
+    sqlite3_column_double(stmt: number, column: number): number;
+    sqlite3_column_int64(stmt: number, column: number): bigint;
+    sqlite3_column_text(stmt: number, column: number): number;
+    sqlite3_column_blob(stmt: number, column: number): number;
+    sqlite3_column_bytes(stmt: number, column: number): number;
+  };
+  const { capi } = sqlite3;
+  for (let column = 0; column < columns; column++) {
+    switch (native.sqlite3_column_type(stmt, column)) {
+      case capi.SQLITE_INTEGER: {
+        const number = native.sqlite3_column_double(stmt, column);
+        values.push(Number.isSafeInteger(number) ? number : native.sqlite3_column_int64(stmt, column));
+        break;
+      }
+      case capi.SQLITE_FLOAT:
+        values.push(native.sqlite3_column_double(stmt, column));
+        break;
+      case capi.SQLITE_TEXT: {
+        const start = native.sqlite3_column_text(stmt, column);
+        const length = native.sqlite3_column_bytes(stmt, column);
+        // A copy: the decoder takes no view of a shared heap.
+        values.push(length ? utf8.decode(sqlite3.wasm.heap8u().slice(start, start + length)) : '');
+        break;
+      }
+      case capi.SQLITE_BLOB: {
+        const start = native.sqlite3_column_blob(stmt, column);
+        const length = native.sqlite3_column_bytes(stmt, column);
+        values.push(sqlite3.wasm.heap8u().slice(start, start + length));
+        break;
+      }
+      default:
+        values.push(null);
+    }
+  }
 }

@@ -1,4 +1,4 @@
-import type { Row, SqlArgument } from '../sqlite';
+import type { SqlArgument, SqlValue } from '../sqlite';
 
 /** What the page asks of the SQLite worker; `db` is the handle that `open` answered. */
 export type SqliteRequest =
@@ -9,9 +9,29 @@ export type SqliteRequest =
 
 export interface SqliteResults {
   open: { db: number; version: number };
-  query: Row[];
+  query: QueryResult;
   run: { changes: number; lastInsertRowid: number };
   close: null;
+}
+
+/**
+ * A query's rows, column by column: the column names, then every row's values one after the
+ * other. Flat values cross to the page at a fraction of what row objects cost.
+ */
+export interface QueryResult {
+  names: string[];
+  values: SqlValue[];
+}
+
+/** The rows of a query result as objects, column name to value. */
+export function rowsOf({ names, values }: QueryResult): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = [];
+  for (let start = 0; start < values.length; start += names.length) {
+    const row = Object.create(null) as Record<string, SqlValue>;
+    for (let column = 0; column < names.length; column++) row[names[column]] = values[start + column];
+    rows.push(row);
+  }
+  return rows;
 }
 
 export type SqliteCall = SqliteRequest & { id: number };

@@ -19,7 +19,8 @@ import { applyReorder } from '../page/reorderRule';
 import { addMedia, duplicateMedia } from '../items/addingMedia';
 import { usePageState } from '../page/usePageState';
 import { flipMode, leaveModes } from '../page/pageModes';
-import { askOpenAlbum, mediaTileFlows } from '../page/tileFlows';
+import { mediaTileFlows } from '../page/tileFlows';
+import { askOpenAlbum } from '../protection/albumProtection';
 import '../page/screenPage.css';
 import './albumPage.css';
 

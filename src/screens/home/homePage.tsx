@@ -19,7 +19,7 @@ import { applyReorder } from '../page/reorderRule';
 import { albumWithPaths } from '../album/albumPaths';
 import { usePageState } from '../page/usePageState';
 import { flipMode, leaveModes } from '../page/pageModes';
-import { askOpenAlbum } from '../page/tileFlows';
+import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
 import '../page/screenPage.css';
 import './homePage.css';

@@ -1,17 +1,13 @@
-import type { Album } from '../../vault/album';
 import type { AlbumTileFlows } from '../album/albumTile';
 import type { MediaTileFlows } from '../items/mediaTile';
+import { startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
+import { askOpenAlbum } from '../protection/albumProtection';
 
 /**
- * The operations the tiles' menus start. Album and item protection, import, export, sharing
- * and deletion are not part of the app yet: their rows close the menu and change nothing.
+ * The operations the tiles' menus start. Import, export, sharing and deletion of items are
+ * not part of the app yet: their rows close the menu and change nothing.
  */
 const notYet = (): void => undefined;
-
-/** Opens an album that has no password; a protected one (none can be made yet) stays shut. */
-export function askOpenAlbum(album: Album, open: () => void): void {
-  if (!album.protected) open();
-}
 
 export const albumTileFlows: AlbumTileFlows = {
   askProtectAlbum: notYet,
@@ -24,8 +20,8 @@ export const albumTileFlows: AlbumTileFlows = {
 };
 
 export const mediaTileFlows: MediaTileFlows = {
-  startProtectMedia: notYet,
-  startUnprotectMedia: notYet,
+  startProtectMedia: (item, onDone, onStart) => startProtectMedia(item, 'zip', onDone, onStart),
+  startUnprotectMedia,
   shareMedia: notYet,
   confirmDeleteMedia: notYet,
 };

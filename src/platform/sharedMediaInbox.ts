@@ -1,0 +1,134 @@
+/**
+ * Where files shared into the app wait for it. The service worker receives a share and stores
+ * it with `storeShare`; the page takes waiting shares with `claimShares`. Each share lies in a
+ * directory of its own in the inbox (the app's temporary directory): its files below it, one
+ * numbered directory each (so two files of one name both keep it), and, once every file is
+ * written, a list of their paths. A share without its list is still being written and is left
+ * alone.
+ */
+import { temporaryDirectory } from './directories';
+import { createDirectory, createUniqueDirectory, deleteDirectory, deleteFile, joinPath, listDirectory, readTextFile, writeFile } from './fileSystem';
+
+/** Tells the app's pages that a share has arrived; they then claim it. */
+export const sharedMediaChannelName = 'hollowpane-shared-media';
+
+const claimLockName = 'hollowpane-shared-media-claim';
+const shareDirectoryPrefix = 'share';
+const listFileName = 'list.json';
+
+/** What a share's list holds: the stored files' paths, or why the share could not be stored. */
+type ShareRecord = { paths: string[] } | { error: string };
+
+export interface ClaimedShare {
+  /** Paths of the share's files, in the order they were shared. */
+  paths: string[];
+}
+
+export interface ClaimedShares {
+  shares: ClaimedShare[];
+  /** Shares that could not be stored (storage full, say): what went wrong with each. */
+  failures: Error[];
+}
+
+/**
+ * A name that stays one entry of the share's directory: whatever a sender puts in a file name,
+ * no separator, control character or dot name leads the file elsewhere.
+ */
+export function storedFileName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_');
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+// Time first, so that the directories' names sort in the order the shares arrived.
+function shareDirectoryPrefixNow(): string {
+  return `${shareDirectoryPrefix}${Date.now().toString(36).padStart(9, '0')}-`;
+}
+
+function announce(): void {
+  const channel = new BroadcastChannel(sharedMediaChannelName);
+  channel.postMessage('arrived');
+  channel.close();
+}
+
+/**
+ * Stores the files of one share in the temporary directory and tells the app's pages. When a
+ * file cannot be stored, none of the share stays: the share is recorded as failed instead, so
+ * the app hears of it. Answers the stored paths.
+ */
+export async function storeShare(files: readonly File[], inbox: () => Promise<string> = temporaryDirectory): Promise<string[]> {
+  const directory = await createUniqueDirectory(await inbox(), shareDirectoryPrefixNow());
+  const paths: string[] = [];
+  try {
+    for (const [index, file] of files.entries()) {
+      const fileDirectory = joinPath(directory, String(index + 1));
+      await createDirectory(fileDirectory);
+      const path = joinPath(fileDirectory, storedFileName(file.name));
+      await writeFile(path, file);
+      paths.push(path);
+    }
+    await writeRecord(directory, { paths });
+    return paths;
+  } catch (error) {
+    await removeFiles(directory);
+    await writeRecord(directory, { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }).catch(() => undefined);
+    throw error;
+  } finally {
+    announce();
+  }
+}
+
+async function writeRecord(directory: string, record: ShareRecord): Promise<void> {
+  await writeFile(joinPath(directory, listFileName), JSON.stringify(record));
+}
+
+async function removeFiles(directory: string): Promise<void> {
+  for await (const entry of listDirectory(directory)) {
+    if (entry.kind === 'directory') await deleteDirectory(entry.path).catch(() => undefined);
+  }
+}
+
+function parseRecord(text: string, directory: string): ShareRecord {
+  const record: unknown = JSON.parse(text);
+  if (typeof record === 'object' && record !== null) {
+    if ('error' in record && typeof record.error === 'string') return { error: record.error };
+    if ('paths' in record && Array.isArray(record.paths)) {
+      const paths = record.paths.filter((path): path is string => typeof path === 'string' && path.startsWith(`${directory}/`));
+      return { paths };
+    }
+  }
+  throw new TypeError(`A share's list in ${directory} is not readable`);
+}
+
+/**
+ * Takes every share that is waiting, oldest first. Each share is handed out once: pages of
+ * the app claim one at a time, and a claimed share's list is gone.
+ */
+export function claimShares(inbox: () => Promise<string> = temporaryDirectory): Promise<ClaimedShares> {
+  return navigator.locks.request(claimLockName, async () => {
+    const claimed: ClaimedShares = { shares: [], failures: [] };
+    const directories: string[] = [];
+    for await (const entry of listDirectory(await inbox())) {
+      if (entry.kind === 'directory' && entry.name.startsWith(shareDirectoryPrefix)) directories.push(entry.path);
+    }
+    directories.sort();
+    for (const directory of directories) {
+      const listPath = joinPath(directory, listFileName);
+      let text: string;
+      try {
+        text = await readTextFile(listPath);
+      } catch {
+        continue; // still being written, or emptied away
+      }
+      await deleteFile(listPath);
+      try {
+        const record = parseRecord(text, directory);
+        if ('error' in record) claimed.failures.push(new Error(`A share could not be stored: ${record.error}`));
+        else claimed.shares.push({ paths: record.paths });
+      } catch (error) {
+        claimed.failures.push(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    return claimed;
+  });
+}

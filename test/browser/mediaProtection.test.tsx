@@ -1,0 +1,189 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
+import { fillSlot } from '../../src/services';
+import { SecureValueStore } from '../../src/vault/secureValueStore';
+import { Album } from '../../src/vault/album';
+import { Photo } from '../../src/vault/photo';
+import { importMedia } from '../../src/screens/items/addingMedia';
+import { protectMedia, revealMedia, unprotectMedia } from '../../src/screens/protection/mediaProtection';
+import { listTree, randomBytes, readBytes, writeBytes } from './support/fileTree';
+import { fixture } from './support/fixtures';
+import { cancelPassword, closeNotice, enterPassword, passwordPromptShown } from './support/passwordEntry';
+import { screenServices, showAlbumPage } from './support/screenPages';
+import { longPress, pickMenuRow } from './support/tileFixtures';
+import { shown } from './mountNavigator';
+
+const { catalog, store, testDir } = screenServices('media-protection');
+const secureStore = new SecureValueStore();
+fillSlot('secureStore', secureStore);
+
+let album: Album;
+beforeEach(async () => {
+  album = await catalog.addAlbum({ title: 'Private' });
+  await store.createAlbumDirectory(album);
+});
+
+const sources = {
+  photo: { fixture: 'images/small-300x200.png', name: 'IMG_1.png', image: true },
+  video: { fixture: 'images/video-640x360-h264.mp4', name: 'clip.mp4', image: false },
+  'photo without "."': { fixture: 'images/small-300x200.png', name: 'scan', image: true },
+} as const;
+
+/** An item added the app's own way from a picked file; answers it with the bytes it holds. */
+async function addItem(kind: keyof typeof sources): Promise<{ item: Photo; bytes: Uint8Array }> {
+  const source = sources[kind];
+  const picked = `${testDir()}/picked/${source.name}`;
+  const bytes = new Uint8Array(await (await fixture(source.fixture)).arrayBuffer());
+  await writeBytes(picked, bytes);
+  const item = await importMedia(album, picked, source.image, 0);
+  if (!item) throw new Error('not added');
+  return { item, bytes };
+}
+
+const albumFiles = async () => (await listTree(album.path)) ?? [];
+const storedRow = async (id: number) => (await catalog.getPhotos(album.id)).find((row) => row.id === id);
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 32768) binary += String.fromCharCode(...bytes.subarray(at, at + 32768));
+  return btoa(binary);
+}
+
+describe('protecting and unprotecting from the tile menu', () => {
+  it.each([
+    ['photo', 'IMG_1.png', '.png'],
+    ['video', 'clip.mp4', '.mp4'],
+  ] as const)('a %s: locked with a blurred tile, only archives on disk, then back with the right password only', async (kind, _, ext) => {
+    const { item, bytes } = await addItem(kind);
+    const id = item.id;
+    const { element } = await showAlbumPage(await catalog.readAlbum(album.id), { albums: 0, items: 1 });
+    const tile = () => element.querySelector('[data-testid="media-tile"]')!;
+
+    await longPress(tile());
+    await pickMenuRow(`Protect ${kind}`);
+    expect(await passwordPromptShown()).toBe(`Enter password that will be used to protect this ${kind}`);
+    await enterPassword('PASS');
+    // The spinner shows at once, before any file is touched.
+    await shown(page.getByTestId('media-tile').getByTestId('busy-mark'));
+    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]'), { timeout: 20_000 }).not.toBeNull();
+    expect(tile().querySelector('[data-testid="busy-mark"]')).toBeNull();
+    expect(await albumFiles()).toEqual([`photo_${id}${ext}.zip`, `thumb_${id}.png.zip`, `thumb_${id}_bl.png`]);
+    expect((await storedRow(id))?.protected).toBe(1);
+    expect(await secureStore.read(`/album_${album.id}/photo_${id}${ext}`)).toBe('PASS');
+    const report = await commands.inspectArchive(base64(await readBytes(`${album.path}/photo_${id}${ext}.zip`)), 'PASS');
+    expect(report.sevenZip).toMatchObject({ status: 0, ok: true });
+
+    await longPress(tile());
+    await pickMenuRow(`Unprotect ${kind}`);
+    expect(await passwordPromptShown()).toBe(`Enter password that was used to protect this ${kind}`);
+    await enterPassword('wrong');
+    expect(await closeNotice()).toBe('Wrong Password / You have entered a wrong password.');
+    expect(await albumFiles()).toEqual([`photo_${id}${ext}.zip`, `thumb_${id}.png.zip`, `thumb_${id}_bl.png`]);
+    expect((await storedRow(id))?.protected).toBe(1);
+
+    await longPress(tile());
+    await pickMenuRow(`Unprotect ${kind}`);
+    await enterPassword('PASS');
+    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]'), { timeout: 20_000 }).toBeNull();
+    await expect.poll(albumFiles).toEqual([`photo_${id}${ext}`, `thumb_${id}.png`]);
+    expect(await readBytes(`${album.path}/photo_${id}${ext}`)).toEqual(bytes);
+    expect((await storedRow(id))?.protected).toBe(0);
+  });
+});
+
+describe('protect and unprotect', () => {
+  it.each(Object.keys(sources) as (keyof typeof sources)[])('a %s comes back with its exact bytes', async (kind) => {
+    const { item, bytes } = await addItem(kind);
+    const plainPath = item.path;
+    const protectedDone = vi.fn();
+    await protectMedia(item, 'zip', 'pw ✓', protectedDone);
+    expect(protectedDone).toHaveBeenCalledTimes(1);
+    expect(item.path).toBe(`${plainPath}.zip`);
+    const unprotectedDone = vi.fn();
+    await unprotectMedia(item, 'pw ✓', unprotectedDone);
+    expect(unprotectedDone).toHaveBeenCalledTimes(1);
+    expect(item.path).toBe(plainPath);
+    expect(await readBytes(plainPath)).toEqual(bytes);
+    expect(await albumFiles()).toEqual([plainPath.slice(album.path.length + 1), `thumb_${item.id}.png`].sort());
+  });
+
+  it('does nothing for an empty password', async () => {
+    const { item } = await addItem('photo');
+    const done = vi.fn();
+    await protectMedia(item, 'zip', '', done);
+    await unprotectMedia(item, '', done);
+    expect(done).not.toHaveBeenCalled();
+    expect(await albumFiles()).toEqual([`photo_${item.id}.png`, `thumb_${item.id}.png`]);
+  });
+
+  it('refuses a second protection of an item while the first runs', async () => {
+    const { item, bytes } = await addItem('photo');
+    const first = vi.fn();
+    const second = vi.fn();
+    await Promise.all([protectMedia(item, 'zip', 'one', first), protectMedia(item, 'zip', 'two', second)]);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    await unprotectMedia(item, 'one', first);
+    expect(await readBytes(item.path)).toEqual(bytes);
+  });
+
+  it('says so when the file cannot be protected, and keeps the row as it was', async () => {
+    const { item } = await addItem('video');
+    item.path = `${album.path}/photo_${item.id}.missing`;
+    const done = vi.fn();
+    const running = protectMedia(item, 'zip', 'pw', done);
+    expect(await closeNotice()).toBe("Error / System error: can't protect video.");
+    await running;
+    expect(done).not.toHaveBeenCalled();
+    expect((await storedRow(item.id))?.protected).toBe(0);
+  });
+
+  it('touches nothing for an item whose path lies outside the albums root', async () => {
+    const { item } = await addItem('photo');
+    const outside = `${testDir()}/outside.png`;
+    await writeBytes(outside, randomBytes(100));
+    const done = vi.fn();
+    await protectMedia(Object.assign(item, { path: outside }), 'zip', 'pw', done);
+    expect(done).not.toHaveBeenCalled();
+    expect((await listTree(testDir()))?.filter((path) => path.startsWith('outside'))).toEqual(['outside.png']);
+  });
+});
+
+describe('revealing', () => {
+  it.each(['photo', 'video'] as const)('a protected %s: a plain copy in the scratch tree, the item still protected', async (kind) => {
+    const { item, bytes } = await addItem(kind);
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const stored = await albumFiles();
+
+    let revealed = revealMedia(item);
+    expect(await passwordPromptShown()).toBe(`Enter password that was used to protect this ${kind}`);
+    await cancelPassword();
+    expect(await revealed).toBe('');
+
+    revealed = revealMedia(item);
+    await enterPassword('wrong');
+    expect(await closeNotice()).toBe('Wrong Password / You have entered a wrong password.');
+    expect(await revealed).toBe('');
+    expect(item.revealed).toBe(false);
+
+    revealed = revealMedia(item);
+    await enterPassword('PASS');
+    const scratch = await revealed;
+    expect(scratch).toBe(store.scratchPath(item.path));
+    expect(scratch.startsWith(`${testDir()}/scratch/album_${album.id}/`)).toBe(true);
+    expect(await readBytes(scratch)).toEqual(bytes);
+    expect(await listTree(`${testDir()}/scratch/album_${album.id}`)).toEqual([`photo_${item.id}${kind === 'photo' ? '.png' : '.mp4'}`, `thumb_${item.id}.png`]);
+    expect(item.revealed).toBe(true);
+    expect(item.protected).toBe(true);
+    expect(await albumFiles()).toEqual(stored);
+  });
+
+  it('reveals an item whose thumbnail archive is missing', async () => {
+    const { item } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    await store.deleteFile(store.thumbnailPath(item));
+    const revealed = revealMedia(item);
+    await enterPassword('PASS');
+    expect(await revealed).not.toBe('');
+    expect(item.revealed).toBe(true);
+  });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { deleteFile, listTree, readFile } from '../../src/platform/fileSystem';
+import { SharedMediaReceiver, type SharedMediaFile } from '../../src/platform/sharedMedia';
+import { claimShares, storedFileName, storeShare } from '../../src/platform/sharedMediaInbox';
+import { withStorageHeadroom } from './support/storageQuota';
+import { freshDirectoryPerTest } from './support/testDirectory';
+
+// Each test's inbox is a directory of its own, so files that run side by side share nothing.
+const dir = freshDirectoryPerTest('shared-media-test-');
+const inbox = () => Promise.resolve(dir());
+
+function fileOf(name: string, text: string, type = ''): File {
+  return new File([text], name, { type });
+}
+
+async function textsAt(files: SharedMediaFile[]): Promise<string[]> {
+  const decoder = new TextDecoder();
+  return Promise.all(files.map(async (file) => decoder.decode(await readFile(file.path))));
+}
+
+describe('the share that started the app', () => {
+  it('lists every file of the waiting share, in order, with readable copies inside the inbox', async () => {
+    await storeShare([fileOf('IMG_1.JPG', 'photo', 'image/jpeg'), fileOf('clip.mov', 'video', 'video/quicktime'), fileOf('IMG_1.JPG', 'second photo')], inbox);
+    const files = await new SharedMediaReceiver(inbox).getInitialSharedMedia();
+
+    expect(files.map((file) => file.path.split('/').pop())).toEqual(['IMG_1.JPG', 'clip.mov', 'IMG_1.JPG']);
+    expect(new Set(files.map((file) => file.path)).size).toBe(3);
+    for (const file of files) expect(file.path.startsWith(`${dir()}/`)).toBe(true);
+    expect(await textsAt(files)).toEqual(['photo', 'video', 'second photo']);
+  });
+
+  it('answers the same share when asked again, less the files imported meanwhile, and no other page gets it', async () => {
+    await storeShare([fileOf('a.jpg', 'a'), fileOf('b.zip', 'b')], inbox);
+    const receiver = new SharedMediaReceiver(inbox);
+    const [first, second] = await receiver.getInitialSharedMedia();
+
+    expect((await claimShares(inbox)).shares).toEqual([]);
+    await deleteFile(first.path);
+    expect(await receiver.getInitialSharedMedia()).toEqual([second]);
+  });
+
+  it('is empty when nothing was shared', async () => {
+    expect(await new SharedMediaReceiver(inbox).getInitialSharedMedia()).toEqual([]);
+  });
+});
+
+describe('shares while the app runs', () => {
+  it('hands each later share to the stream, in the order they came, and stops when cancelled', async () => {
+    const receiver = new SharedMediaReceiver(inbox);
+    const onList = vi.fn<(files: SharedMediaFile[]) => void>();
+    const onError = vi.fn();
+    const subscription = receiver.subscribe(onList, onError);
+    expect(await receiver.getInitialSharedMedia()).toEqual([]);
+
+    await storeShare([fileOf('one.png', '1')], inbox);
+    await storeShare([fileOf('two.mp4', '2'), fileOf('three.zip', '3')], inbox);
+    await expect.poll(() => onList.mock.calls.length).toBe(2);
+    expect(await textsAt(onList.mock.calls[0][0])).toEqual(['1']);
+    expect(await textsAt(onList.mock.calls[1][0])).toEqual(['2', '3']);
+    expect(onError).not.toHaveBeenCalled();
+
+    subscription.cancel();
+    await storeShare([fileOf('late.jpg', 'late')], inbox);
+    const waiting = await claimShares(inbox);
+    expect(waiting.shares).toHaveLength(1);
+    expect(onList).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives a share to one of two pages that claim it at once', async () => {
+    await storeShare([fileOf('a.jpg', 'a')], inbox);
+    const [one, other] = await Promise.all([claimShares(inbox), claimShares(inbox)]);
+    expect(one.shares.length + other.shares.length).toBe(1);
+  });
+
+  it('tells the stream of a share that could not be stored, and keeps none of its files', async () => {
+    const receiver = new SharedMediaReceiver(inbox);
+    const onList = vi.fn();
+    const onError = vi.fn();
+    receiver.subscribe(onList, onError);
+    const large = new File([new Uint8Array(8 * 1024 * 1024)], 'large.mov');
+    await withStorageHeadroom(1024 * 1024, () => expect(storeShare([fileOf('a.jpg', 'a'), large], inbox)).rejects.toThrow());
+
+    await expect.poll(() => onError.mock.calls.length).toBe(1);
+    expect(onList).not.toHaveBeenCalled();
+    const left: string[] = [];
+    for await (const entry of listTree(dir())) if (entry.kind === 'file') left.push(entry.name);
+    expect(left).toEqual([]);
+  });
+});
+
+describe('stored file names', () => {
+  it.each([
+    ['IMG 1.JPG', 'IMG 1.JPG'],
+    ['../../documents/photos_vault.db', '.._.._documents_photos_vault.db'],
+    ['a\\b.png', 'a_b.png'],
+    ['x\u0000.jpg', 'x_.jpg'],
+    ['..', 'file'],
+    ['.', 'file'],
+    ['', 'file'],
+  ])('%j is stored as %j', (name, stored) => {
+    expect(storedFileName(name)).toBe(stored);
+  });
+});
