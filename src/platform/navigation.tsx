@@ -38,6 +38,8 @@ interface RouteEntry {
   phase: Phase;
   resolve: (result: unknown) => void;
   backHandlers: Set<() => boolean>;
+  /** What had the focus when a page was pushed over this one; it gets it back when shown again. */
+  lastFocus?: Element | null;
 }
 
 interface DialogEntry {
@@ -130,6 +132,8 @@ function handleFor(key: number): NavigatorHandle {
     push<T>(route: PageRoute): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
         const entry = makeEntry(route, resolve as (result: unknown) => void);
+        const covered = livingRoutes().at(-1);
+        if (covered) covered.lastFocus = document.activeElement;
         setState({ ...state, routes: [...state.routes, entry] });
       });
     },
@@ -345,6 +349,16 @@ function onDialogKey(event: KeyboardEvent): void {
   next.focus();
 }
 
+/**
+ * Where the focus goes in a page shown again: the element that had it, or, when that was drawn
+ * anew meanwhile, the one that carries the same `data-focus-id`; else the page itself.
+ */
+function focusTargetIn(page: HTMLElement, saved: Element | null | undefined): HTMLElement {
+  if (saved instanceof HTMLElement && saved.isConnected && page.contains(saved)) return saved;
+  const id = saved instanceof HTMLElement ? saved.dataset.focusId : undefined;
+  return (id && page.querySelector<HTMLElement>(`[data-focus-id="${CSS.escape(id)}"]`)) || page;
+}
+
 // --- rendering --------------------------------------------------------------------------
 
 function RouteView({ entry, covered, belowDialog }: { entry: RouteEntry; covered: boolean; belowDialog: boolean }) {
@@ -354,6 +368,7 @@ function RouteView({ entry, covered, belowDialog }: { entry: RouteEntry; covered
     <div
       className={`nav-page nav-${ios ? 'ios' : 'md'} nav-${animation}`}
       data-route-key={entry.key}
+      tabIndex={-1}
       aria-hidden={covered || undefined}
       inert={covered || belowDialog || entry.phase === 'leaving'}
       style={covered ? { visibility: 'hidden' } : undefined}
@@ -422,6 +437,17 @@ export function Navigator({ home }: { home: PageRoute }) {
       }
     }
   }, [current.dialogs]);
+  // A page that comes to the top takes the focus: a new one as a whole, one shown again where it had it.
+  const topRoute = useRef<number>(undefined);
+  useLayoutEffect(() => {
+    const top = current.routes.filter((entry) => entry.phase !== 'leaving').at(-1);
+    if (!top || top.key === topRoute.current) return;
+    const first = topRoute.current === undefined;
+    topRoute.current = top.key;
+    const element = document.querySelector<HTMLElement>(`[data-route-key="${top.key}"]`);
+    if (first || !element || current.dialogs.length > 0) return;
+    focusTargetIn(element, top.lastFocus).focus({ preventScroll: true });
+  }, [current.routes, current.dialogs.length]);
   const routes = current.routes;
   // A page stays visible under one that is still sliding in or out.
   let topShown = routes.length - 1;

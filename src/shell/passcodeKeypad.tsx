@@ -225,19 +225,21 @@ export function PasscodeKeypad(props: PasscodeKeypadProps) {
       <div className="keypad-header" style={{ flexGrow: isTablet() ? 2 : 3 }}>
         <KeypadHeaderClipper>
           <div className="keypad-header-art" style={{ backgroundImage: `url("${props.backgroundAsset}")` }}>
-            <div className="keypad-space" style={{ flexBasis: 40 }} />
-            <div className="keypad-title">{props.title}</div>
-            <div className="keypad-space" style={{ flexBasis: ios ? 40 : 30 }} />
-            <PasscodeDots
-              digitCount={props.digitCount}
-              enteredCount={digits.length}
-              verified={props.fingerprintPassed}
-              status={status}
-              fillColor={props.dotFillColor}
-              emptyColor={props.dotEmptyColor}
-            />
-            <div className="keypad-space" style={{ flexBasis: ios ? 30 : 15 }} />
-            <div className="keypad-prompt">ENTER PASSCODE</div>
+            <div className="keypad-header-column">
+              <div className="keypad-space" style={{ flexBasis: 40 }} />
+              <div className="keypad-title">{props.title}</div>
+              <div className="keypad-space" style={{ flexBasis: ios ? 40 : 30 }} />
+              <PasscodeDots
+                digitCount={props.digitCount}
+                enteredCount={digits.length}
+                verified={props.fingerprintPassed}
+                status={status}
+                fillColor={props.dotFillColor}
+                emptyColor={props.dotEmptyColor}
+              />
+              <div className="keypad-space" style={{ flexBasis: ios ? 30 : 15 }} />
+              <div className="keypad-prompt">ENTER PASSCODE</div>
+            </div>
           </div>
         </KeypadHeaderClipper>
         {props.showFingerprint && (

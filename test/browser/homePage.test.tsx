@@ -111,12 +111,27 @@ describe('HomePage modes', () => {
   });
 });
 
+describe('HomePage grid', () => {
+  it('scrolls its last row clear of the add button', async () => {
+    await addAlbums(...'ABCDEFGHIJKLMN');
+    const home = await openHome();
+    await expect.poll(() => home.querySelectorAll('[data-testid="album-tile"]').length).toBeGreaterThan(0);
+    const scroller = home.querySelector<HTMLElement>('.rgrid-scroller')!;
+    await expect.poll(() => scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    scroller.scrollTop = scroller.scrollHeight;
+    const last = () => [...home.querySelectorAll('[data-testid="album-tile"]')].find((tile) => tile.textContent?.startsWith('N'));
+    await expect.poll(() => last()).toBeTruthy();
+    const fab = button(home, 'Add Album')!.getBoundingClientRect();
+    expect(last()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
+  });
+});
+
 describe('HomePage drawer', () => {
   it('has the header and the rows in their order, "Close app" in red', async () => {
     await openHome();
     const drawer = await openDrawer();
     const rows = [...drawer.querySelectorAll('li')].map((row) =>
-      row.getAttribute('role') === 'separator' ? '-' : row.querySelector('button > span:last-child')?.textContent,
+      row.hasAttribute('data-divider') ? '-' : row.querySelector('button > span:last-child')?.textContent,
     );
     expect(rows).toEqual([
       'Help',

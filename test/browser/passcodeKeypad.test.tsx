@@ -231,7 +231,8 @@ describe('passcode keypad layout', () => {
     }
     const header = document.querySelector('.keypad-header')!.getBoundingClientRect();
     const prompt = document.querySelector('.keypad-prompt')!.getBoundingClientRect();
-    expect(prompt.bottom).toBeLessThanOrEqual(header.bottom);
+    // Above the middle of the header's slanted lower edge, so none of it is cut away.
+    expect(prompt.bottom).toBeLessThanOrEqual(header.top + (header.height * 5) / 6 + 0.5);
     // Where the height allows it, the keys keep the full third of the width.
     if (height > width * 1.5) expect(boxes[0].width).toBeCloseTo(widest, 0);
   });

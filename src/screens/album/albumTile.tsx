@@ -154,6 +154,7 @@ export function AlbumTile({ album, onOpen, longPressEnabled, selectMode, columns
     <div
       className="album-tile"
       data-testid="album-tile"
+      data-focus-id={`album-${album.id}`}
       // While the title is being edited the field is the control; the tile steps back.
       role={renaming ? undefined : 'button'}
       tabIndex={renaming ? undefined : 0}

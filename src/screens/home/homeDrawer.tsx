@@ -34,7 +34,7 @@ function HomeDrawer({ actions, close }: { actions: DrawerActions; close: () => v
       <ul className="home-drawer-list">
         {rows.map((row, index) =>
           row === 'divider' ? (
-            <li key={`divider-${index}`} className="home-drawer-divider" role="separator" />
+            <li key={`divider-${index}`} className="home-drawer-divider" data-divider aria-hidden="true" />
           ) : (
             <li key={row.action}>
               <button

@@ -174,6 +174,7 @@ export function HomePage({ title }: { title: string }) {
                 onOpen={(opened) => page.openAlbum(opened)}
                 onReorder={(oldIndex, newIndex) => page.reorderAlbums(oldIndex, newIndex)}
                 onChanged={page.reload}
+                endSpace
               />
             </div>
           </div>

@@ -6,6 +6,7 @@ import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
 import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail } from '../../vault/thumbnailMaker';
+import type { Progress } from '../../shell/circularProgress';
 import { fileExtensionOf } from './fileNames';
 
 const guardRestoreDelayMs = 500;
@@ -89,6 +90,8 @@ export interface MediaHost {
   album: Album;
   items: Photo[];
   busy: boolean;
+  /** How many of the picked files have been handled, while an add runs. */
+  progress?: Progress;
   rebuild(): void;
   onChanged(): void;
 }
@@ -107,23 +110,30 @@ function liesIn(directory: string, path: string): boolean {
 export async function addPickedFiles(host: MediaHost, picked: readonly string[], isPhotos: boolean): Promise<void> {
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
   let next = host.items.length;
-  for (const path of picked) {
+  host.progress = { done: 0, total: picked.length };
+  host.rebuild();
+  for (const [index, path] of picked.entries()) {
     const photo = await importMedia(host.album, path, isPhotos, next);
     next += 1;
-    if (photo) {
-      host.items.push(photo);
-      host.rebuild();
-      host.onChanged();
-    }
+    host.progress = { done: index + 1, total: picked.length };
+    if (photo) host.items.push(photo);
+    host.rebuild();
+    if (photo) host.onChanged();
     if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
   }
 }
 
+// The albums that an add is running into, from the picker to the last file, whichever page started it.
+const addsRunning = new Set<number>();
+
 /**
- * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file.
- * An error stops the add where it is: what came in stays, and the error goes to the debug log.
+ * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file,
+ * with how many files are done. While one add runs into an album, a second one into it does not
+ * start. An error stops the add where it is: what came in stays, and the error goes to the debug log.
  */
 export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void> {
+  if (addsRunning.has(host.album.id)) return;
+  addsRunning.add(host.album.id);
   let picked: string[] | undefined;
   try {
     host.busy = true;
@@ -133,8 +143,10 @@ export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void
   } catch (error) {
     debugLog(String(error));
   } finally {
+    addsRunning.delete(host.album.id);
     if (picked) releasePickedMedia(picked);
     host.busy = false;
+    host.progress = undefined;
     host.rebuild();
   }
 }

@@ -131,6 +131,7 @@ export function MediaTile({ item, onOpen, longPressEnabled, selectMode, onChange
     <div
       className="media-tile"
       data-testid="media-tile"
+      data-focus-id={`item-${item.id}`}
       role="button"
       tabIndex={0}
       aria-label={mediaTileName(item, position)}
