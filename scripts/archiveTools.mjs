@@ -45,6 +45,24 @@ export function inspectArchive(bytes, password) {
   }
 }
 
+/**
+ * A zip archive that 7-Zip packs from these files (name to content) with the password and
+ * the encryption method ("AES256", "AES128", "ZipCrypto"), stored; answers its bytes.
+ */
+export function packWithSevenZip(files, password, method) {
+  const work = mkdtempSync(join(tmpdir(), 'seven-zip-pack-'));
+  try {
+    const names = Object.keys(files);
+    for (const name of names) writeFileSync(join(work, name), files[name]);
+    const archive = join(work, 'packed.zip');
+    const result = spawnSync('7zz', ['a', '-tzip', `-mem=${method}`, '-mx0', `-p${password}`, archive, ...names], { cwd: work, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`7zz a failed: ${result.stdout}${result.stderr}`);
+    return readFileSync(archive);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 function timed(command, args) {
   const start = performance.now();
   const result = spawnSync(command, args, { stdio: 'ignore' });
@@ -69,6 +87,32 @@ export function timeSevenZip(sizeBytes, password) {
     const protectMs = timed('7zz', ['a', '-tzip', '-mem=AES256', '-mx0', `-p${password}`, archive, source]);
     const unprotectMs = timed('7zz', ['x', `-p${password}`, '-y', `-o${join(work, 'out')}`, archive]);
     return { protectMs, unprotectMs };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Milliseconds that 7-Zip takes to pack files of these sizes (random bytes, stored, AES-256
+ * with a password) into one zip, as an export does; undefined when 7zz is not installed.
+ */
+export function timeSevenZipFiles(sizes, password) {
+  if (!toolInstalled('7zz')) return undefined;
+  const work = mkdtempSync(join(tmpdir(), 'seven-zip-bench-'));
+  try {
+    const tree = join(work, 'tree');
+    mkdirSync(tree);
+    const chunk = randomFillSync(Buffer.alloc(8 * 1048576));
+    sizes.forEach((size, index) => {
+      const fd = openSync(join(tree, `photo_${index}.jpg`), 'w');
+      for (let written = 0; written < size; written += chunk.length) writeSync(fd, chunk, 0, Math.min(chunk.length, size - written));
+      closeSync(fd);
+    });
+    const args = ['a', '-tzip', '-mx0', ...(password ? ['-mem=AES256', `-p${password}`] : []), join(work, 'export.zip'), '.'];
+    const start = performance.now();
+    const result = spawnSync('7zz', args, { cwd: tree, stdio: 'ignore' });
+    if (result.status !== 0) throw new Error(`7zz a failed with status ${result.status}`);
+    return performance.now() - start;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

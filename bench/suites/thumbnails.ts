@@ -2,29 +2,12 @@
 import { bestTime, withPeakMemory, type BenchSuite } from '../figure';
 import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
 import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
-import { makeBlurredThumbnail, makeThumbnail } from '../../src/vault/thumbnailMaker';
+import { twelveMegapixelJpeg } from '../photos';
+import { decodeImage, decodeImageFor } from '../../src/platform/imageCodec';
+import { makeBlurredThumbnail, makeThumbnail, thumbnailEdge } from '../../src/vault/thumbnailMaker';
 
 const photoCount = 100;
 const distinctPhotos = 5;
-
-/** A 4000 by 3000 JPEG with enough detail that it decodes like a photo. */
-async function twelveMegapixelJpeg(seed: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(4000, 3000);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D canvas');
-  const gradient = context.createLinearGradient(0, 0, 4000, 3000);
-  gradient.addColorStop(0, `hsl(${seed * 70}, 70%, 40%)`);
-  gradient.addColorStop(1, `hsl(${seed * 70 + 180}, 70%, 60%)`);
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, 4000, 3000);
-  let random = seed + 1;
-  const next = () => (random = (random * 1103515245 + 12345) % 2147483648) / 2147483648;
-  for (let i = 0; i < 3000; i++) {
-    context.fillStyle = `hsla(${next() * 360}, 80%, 50%, 0.5)`;
-    context.fillRect(next() * 4000, next() * 3000, next() * 200, next() * 200);
-  }
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-}
 
 const suite: BenchSuite = async (report) => {
   await createDirectory('/tmp', { recursive: true });
@@ -49,6 +32,28 @@ const suite: BenchSuite = async (report) => {
       poolSize: thumbnailWorkers.size,
       cores: navigator.hardwareConcurrency,
       peakMemoryGrowthMb: peakMemoryMb === undefined ? undefined : Math.round(peakMemoryMb),
+    });
+    // The decode, most of a thumbnail's cost: whole, as before, and at the reduced size, in turns.
+    const whole: number[] = [];
+    const reduced: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const photo = photos[round % distinctPhotos];
+      let start = performance.now();
+      (await decodeImage(photo))?.close();
+      whole.push(performance.now() - start);
+      start = performance.now();
+      const decoded = await decodeImageFor(photo, thumbnailEdge);
+      reduced.push(performance.now() - start);
+      decoded?.close();
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    report({
+      figure: 'decode of a 12-megapixel JPEG for its thumbnail, at a reduced size',
+      value: median(reduced),
+      unit: 'ms',
+      wholeDecodeMs: median(whole),
+      ratioToWhole: Math.round((median(reduced) / median(whole)) * 100) / 100,
+      statistic: 'median of 10, in turns, on the page',
     });
     const blurMs = await bestTime(() => makeBlurredThumbnail(`${dir}/thumb_0.png`, `${dir}/thumb_0_bl.png`));
     report({ figure: 'blurred thumbnail (radius 100, 512 by 512)', value: blurMs, unit: 'ms' });

@@ -1,76 +1,17 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession } from './appBrowser';
+import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, longPress, screenshot, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
-// Files come in one after the other, each with its thumbnail: slower than a poll's second when
-// the other end-to-end files run beside this one.
-const filesArrive = { timeout: 20_000 };
 
 let session: AppSession | undefined;
 afterEach(async () => {
   await session?.dispose();
   session = undefined;
 });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.nav-enter, .nav-leave').waitFor({ state: 'detached' });
-  mkdirSync('test-results/screenshots', { recursive: true });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
-
-const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])').last();
-
-async function addAlbum(page: Page, opener: () => Promise<void>, title: string): Promise<void> {
-  await opener();
-  const dialog = page.getByTestId('album-title-dialog');
-  await dialog.locator('input').fill(title);
-  await dialog.getByRole('button', { name: 'Save' }).click();
-  await dialog.waitFor({ state: 'detached' });
-  await topPage(page).getByTestId('album-tile').filter({ hasText: title }).waitFor();
-}
-
-async function albumTitles(page: Page): Promise<string[]> {
-  return topPage(page).locator('[data-testid="album-tile"] .album-tile-title').allTextContents();
-}
-
-async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-async function drag(page: Page, from: ReturnType<Page['locator']>, to: ReturnType<Page['locator']>): Promise<void> {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.move(a.x + a.width / 2 + 10, a.y + a.height / 2 + 10, { steps: 3 });
-  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 10 });
-  await page.mouse.up();
-}
-
-async function chooseFromAddMenu(page: Page, bubble: string, files?: string[]): Promise<void> {
-  await topPage(page).getByRole('button', { name: 'Add', exact: true }).click();
-  const chooser = files ? page.waitForEvent('filechooser') : undefined;
-  await topPage(page).getByRole('button', { name: bubble }).click();
-  if (chooser && files) await (await chooser).setFiles(files);
-}
-
-/** Every media tile shows a decoded thumbnail of the vault's own making. */
-async function thumbnailsShown(page: Page): Promise<number> {
-  return topPage(page)
-    .locator('[data-testid="media-tile"] img')
-    .evaluateAll((images) =>
-      images.filter((image) => (image as HTMLImageElement).src.startsWith('blob:') && (image as HTMLImageElement).naturalWidth === 512).length,
-    );
-}
 
 describe('the main road', () => {
   it('makes albums, reorders them, adds photos and a video, duplicates, nests, selects and finds it all after a reload', async () => {
@@ -164,7 +105,8 @@ describe('the main road', () => {
 
     await page.reload();
     await page.getByTestId('home-page').waitFor();
-    await expect.poll(() => albumTitles(page)).toEqual(['Family', 'Trips', 'Work']);
+    // The catalogue opens again after the reload: slower than a poll's second under load.
+    await expect.poll(() => albumTitles(page), filesArrive).toEqual(['Family', 'Trips', 'Work']);
     await tile('Trips').click();
     await expect.poll(() => topPage(page).getByTestId('media-tile').count(), filesArrive).toBe(5);
     await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(5);

@@ -18,9 +18,24 @@ import { albumWithPaths } from './albumPaths';
 import { applyReorder } from '../page/reorderRule';
 import { addMedia, duplicateMedia } from '../items/addingMedia';
 import { usePageState } from '../page/usePageState';
+import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { mediaTileFlows } from '../page/tileFlows';
 import { askOpenAlbum } from '../protection/albumProtection';
+import { replaceContents } from '../page/sharedList';
+import { platformKind } from '../../platform/device';
+import {
+  copyOrMoveSelected,
+  deleteSelected,
+  selectedItems,
+  setAllSelected,
+  shareSelected,
+  showSelectionMenu,
+  showSelectionSheet,
+  type SelectionHost,
+} from '../items/albumSelection';
+import { importFiles, pickImportFiles } from '../transfer/importFlow';
+import { askExportAlbum } from '../transfer/exportFlow';
 import '../page/screenPage.css';
 import './albumPage.css';
 
@@ -42,7 +57,7 @@ const albumMenuEntries: readonly MenuEntry[] = [
 const unprotectEntry: MenuEntry = { title: 'Unprotect album', action: menu_action.unprotect, destructive: false };
 
 /** One album: its sub-albums and its items, with the album's menu, modes and add menu. */
-export class AlbumPageState {
+export class AlbumPageState implements SelectionHost {
   subAlbums: Album[] = [];
   items: Photo[] = [];
   selectMode = false;
@@ -68,12 +83,14 @@ export class AlbumPageState {
   async loadPhotos(): Promise<void> {
     const rows = await services.catalog.getPhotos(this.album.id);
     const store = services.fileStore;
-    this.items = rows.map((row) => {
+    const fresh = rows.map((row) => {
       const photo = Photo.fromMap(row);
       photo.path = store.itemFilePath(this.album, store.itemFileName(photo.id, photo.fileExt, photo.protected));
       photo.thumbnailPath = store.thumbnailPathIn(this.album.path, photo.id);
       return photo;
     });
+    // In place: the viewer holds this very list.
+    replaceContents(this.items, fresh);
     this.rebuild();
   }
 
@@ -92,9 +109,8 @@ export class AlbumPageState {
     this.onChanged();
   };
 
-  readonly reloadSubAlbums = (): void => {
-    this.loadSubAlbums().catch(() => undefined);
-  };
+  // Sub-album pages report each change: a run of reports reads the list once more, not once each.
+  readonly reloadSubAlbums = coalescedLoad(() => this.loadSubAlbums());
 
   async reloadPhotosAndCounts(): Promise<void> {
     await this.loadPhotos();
@@ -195,14 +211,68 @@ export class AlbumPageState {
           />
         ));
         break;
+      case menu_action.import:
+        void this.importIntoAlbum();
+        break;
+      case menu_action.export:
+        void this.exportAlbum();
+        break;
       default:
-        // Protection, import, export and deletion of albums come with their own operations.
+        // Protection and deletion of albums come with their own operations.
         break;
     }
   }
 
+  /** Picks files and imports them; the spinner shows meanwhile, and the page reloads once they are in. */
+  async importIntoAlbum(): Promise<void> {
+    const paths = await pickImportFiles();
+    if (!paths) return;
+    await importFiles(
+      this.album,
+      paths,
+      () => void this.reloadAll().catch(() => undefined),
+      () => this.setBusy(),
+    ).catch(() => undefined);
+  }
+
+  exportAlbum(): Promise<void> {
+    return askExportAlbum(
+      this.album,
+      () => this.clearBusy(),
+      () => this.setBusy(),
+    );
+  }
+
   toggleAddMenu(): void {
     this.fab.toggle();
+  }
+
+  selectedItems(): Photo[] {
+    return selectedItems(this.items);
+  }
+
+  setAllSelected(list: readonly Photo[], flag: boolean): void {
+    setAllSelected(this, list, flag);
+  }
+
+  deleteSelected(): void {
+    deleteSelected(this);
+  }
+
+  shareSelected(): void {
+    shareSelected(this);
+  }
+
+  showSelectionMenu(): void {
+    showSelectionMenu(this, this.navigator);
+  }
+
+  showSelectionSheet(): void {
+    showSelectionSheet(this, this.navigator);
+  }
+
+  copyOrMoveSelected(copy: boolean): void {
+    copyOrMoveSelected(this, this.navigator, copy);
   }
 
   rememberTapPosition(event: ReactPointerEvent): void {
@@ -228,24 +298,29 @@ function PageSpinner({ page, className }: { page: AlbumPageState; className?: st
 
 function SelectionBar({ page }: { page: AlbumPageState }) {
   const anySelected = page.items.some((item) => item.selected);
+  const ios = platformKind() === 'ios';
   return (
     <footer className="album-select-bar" data-testid="select-bar">
       <AppBarButton
         tooltip="Share"
         icon={<Icon codePoint={0xe593} ios={{ cupertino: 0xf4ca }} />}
-        onPress={() => undefined}
+        onPress={() => page.shareSelected()}
         disabled={!anySelected}
       />
       <span className="album-select-bar-space" />
       <AppBarButton
         tooltip="Delete"
         icon={<Icon codePoint={0xe1ba} ios={{ cupertino: 0xf4c4 }} />}
-        onPress={() => undefined}
+        onPress={() => page.deleteSelected()}
         disabled={!anySelected}
       />
       <span className="album-select-bar-space" />
       <span onPointerDown={(event) => page.rememberTapPosition(event)}>
-        <AppBarButton tooltip="More" icon={<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />} onPress={() => undefined} />
+        <AppBarButton
+          tooltip="More"
+          icon={<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />}
+          onPress={() => (ios ? page.showSelectionSheet() : page.showSelectionMenu())}
+        />
       </span>
     </footer>
   );

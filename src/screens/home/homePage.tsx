@@ -18,13 +18,17 @@ import { showPopupMenuAt } from '../controls/popupMenuAt';
 import { applyReorder } from '../page/reorderRule';
 import { albumWithPaths } from '../album/albumPaths';
 import { usePageState } from '../page/usePageState';
+import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
+import { createImportedAlbum, importFiles } from '../transfer/importFlow';
+import { listenForSharedMedia, offerSharedImport } from '../transfer/sharedImport';
+import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/sharedMedia';
 import '../page/screenPage.css';
 import './homePage.css';
 
-const closeAppDelayMs = 500;
+export const closeAppDelayMs = 500;
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
@@ -37,6 +41,10 @@ export class HomePageState {
   /** The first-run question was closed unanswered: the page goes on as after "No" for this run. */
   passcodeOfferDismissed = false;
   selectMode = false;
+  private sharedMedia: SharedMediaSubscription | undefined;
+  private initialShareAsked = false;
+  /** Shared imports run one after the other, so that two never both make an "Imported" album. */
+  private sharedImports: Promise<void> = Promise.resolve();
   reorderMode = false;
   readonly albumColumns = isTablet() ? 4 : 2;
   constructor(
@@ -44,10 +52,11 @@ export class HomePageState {
     private readonly navigator: NavigatorHandle,
   ) {}
 
-  /** A failed load keeps the list as it was, without a word. */
-  readonly reload = (): void => {
-    this.loadAlbums().catch(() => undefined);
-  };
+  /**
+   * A failed load keeps the list as it was, without a word. An add of many photos reports each
+   * one: the reports that come while the list loads are answered by one more load after it.
+   */
+  readonly reload = coalescedLoad(() => this.loadAlbums());
 
   async loadAlbums(): Promise<void> {
     const rows = await services.catalog.getAlbums(0);
@@ -88,6 +97,48 @@ export class HomePageState {
     flipMode(this, entry.action);
   }
 
+  /** Listens for media shared into the app; the share that started it is asked for once. */
+  subscribeSharedMedia(): void {
+    this.sharedMedia?.cancel();
+    this.sharedMedia = listenForSharedMedia((files) => offerSharedImport(files, (shared) => void this.importShared(shared)), !this.initialShareAsked);
+    this.initialShareAsked = true;
+  }
+
+  cancelSharedMedia(): void {
+    this.sharedMedia?.cancel();
+    this.sharedMedia = undefined;
+  }
+
+  /** Imports shared files into the "Imported" album, made when the catalogue has none. */
+  importShared(files: readonly SharedMediaFile[]): Promise<void> {
+    const run = this.sharedImports.then(async () => {
+      if (files.length === 0) return;
+      // The albums are read first: a list not loaded yet would not show the "Imported" album there is.
+      await this.loadAlbums();
+      let album = this.rootAlbums.find((candidate) => candidate.id === -1);
+      if (!album) {
+        album = await createImportedAlbum(this.rootAlbums.length);
+        this.rootAlbums.push(album);
+        this.rebuild();
+      }
+      const imported = album;
+      await importFiles(
+        imported,
+        files.map((file) => file.path),
+        () => {
+          imported.busy = false;
+          this.reload();
+        },
+        () => {
+          imported.busy = true;
+          this.rebuild();
+        },
+      );
+    });
+    this.sharedImports = run.catch(() => undefined);
+    return this.sharedImports;
+  }
+
   closeApp(): void {
     const kind = platformKind();
     if (kind !== 'android' && kind !== 'ios') return;
@@ -116,6 +167,10 @@ export function HomePage({ title }: { title: string }) {
     void sweepInterruptedAdds()
       .catch(() => undefined)
       .then(page.reload);
+  }, [page]);
+  useEffect(() => {
+    page.subscribeSharedMedia();
+    return () => page.cancelSharedMedia();
   }, [page]);
 
   const modeOn = page.selectMode || page.reorderMode;

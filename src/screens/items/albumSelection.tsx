@@ -1,0 +1,120 @@
+import { services } from '../../services';
+import type { NavigatorHandle } from '../../platform/navigation';
+import type { Album } from '../../vault/album';
+import type { Photo } from '../../vault/photo';
+import { showActionSheet } from '../controls/actionSheet';
+import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry';
+import { showPopupMenuAt } from '../controls/popupMenuAt';
+import type { Point } from '../controls/pressGesture';
+import { coalesced } from '../page/coalescedRun';
+import { replaceContents } from '../page/sharedList';
+import { ChooseAlbumPage } from './chooseAlbumPage';
+import { confirmDeleteMediaItems } from './mediaDeletion';
+import { sharePaths } from './mediaSharing';
+import { copyMediaToAlbum, moveMediaToAlbum } from './mediaTransfer';
+
+/** What the selection's operations need of the album page. */
+export interface SelectionHost {
+  album: Album;
+  /** The page's own list, changed in place. */
+  items: Photo[];
+  tapPosition: Point | undefined;
+  rebuild(): void;
+  onChanged(): void;
+  reloadPhotosAndCounts(): Promise<void>;
+}
+
+export function selectedItems(items: readonly Photo[]): Photo[] {
+  return items.filter((item) => item.selected);
+}
+
+export function setAllSelected(host: SelectionHost, list: readonly Photo[], flag: boolean): void {
+  for (const item of list) item.selected = flag;
+  host.rebuild();
+}
+
+/**
+ * Deletes the selection after one yes. Each finished deletion asks for a reload of the page;
+ * requests that come while one runs are served by one more reload after it, so a thousand
+ * deletions do not read the album a thousand times, and the last reload follows the last one.
+ */
+export function deleteSelected(host: SelectionHost): void {
+  confirmDeleteMediaItems(selectedItems(host.items), coalesced(() => host.reloadPhotosAndCounts()));
+}
+
+/** Shares the selected items' stored files; protected items go as their password zips, unasked. */
+export function shareSelected(host: SelectionHost): void {
+  sharePaths(selectedItems(host.items).map((item) => item.path));
+}
+
+const selectAll: MenuEntry = { title: 'Select All', action: menu_action.selectall, destructive: false };
+const unselectAll: MenuEntry = { title: 'Unselect All', action: menu_action.selectall, destructive: false };
+const copyToAlbum: MenuEntry = { title: 'Copy To Album', action: menu_action.copytoalbum, destructive: false };
+const moveToAlbum: MenuEntry = { title: 'Move To Album', action: menu_action.movetoalbum, destructive: false };
+
+/** The selection menu's entries: an album without items counts as all selected. */
+function selectionEntries(host: SelectionHost): { entries: MenuEntry[]; allSelected: boolean } {
+  const count = selectedItems(host.items).length;
+  const allSelected = count === host.items.length;
+  const entries = [allSelected ? unselectAll : selectAll];
+  if (count > 0) entries.push(copyToAlbum, moveToAlbum);
+  return { entries, allSelected };
+}
+
+function runSelectionEntry(host: SelectionHost, navigator: NavigatorHandle, entry: MenuEntry, allSelected: boolean): void {
+  if (entry.action === menu_action.selectall) setAllSelected(host, host.items, !allSelected);
+  else if (entry.action === menu_action.copytoalbum) copyOrMoveSelected(host, navigator, true);
+  else if (entry.action === menu_action.movetoalbum) copyOrMoveSelected(host, navigator, false);
+}
+
+/** The more button's menu, at the place where it was touched. */
+export function showSelectionMenu(host: SelectionHost, navigator: NavigatorHandle): void {
+  const { entries, allSelected } = selectionEntries(host);
+  void showPopupMenuAt(entries.map(menuEntryRow), host.tapPosition, (entry) =>
+    runSelectionEntry(host, navigator, entry, allSelected),
+  );
+}
+
+/** The same choices on iOS, as an action sheet. */
+export function showSelectionSheet(host: SelectionHost, navigator: NavigatorHandle): void {
+  const { entries, allSelected } = selectionEntries(host);
+  void showActionSheet(
+    entries.map((entry) => ({ label: entry.title, onPress: () => runSelectionEntry(host, navigator, entry, allSelected) })),
+  );
+}
+
+/** Asks for the target album on its own full-screen page, then copies or moves the selection there. */
+export function copyOrMoveSelected(host: SelectionHost, navigator: NavigatorHandle, copy: boolean): void {
+  void navigator.push({
+    fullscreenDialog: true,
+    page: <ChooseAlbumPage currentAlbum={host.album} onPicked={(target) => copyOrMoveTo(host, target, copy)} />,
+  });
+}
+
+/**
+ * Starts a copy or a move of every selected item, in list order, without waiting: the target's
+ * display orders count on from its item count. Moved items leave the page's list at once, and
+ * the items that stay are numbered 0, 1, 2, ... in one pass once all have left; only rows whose
+ * order changed are written. The page's onChanged runs while the copies and moves still run.
+ */
+export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean): void {
+  if (target.id === host.album.id) return;
+  const list = selectedItems(host.items);
+  let next = target.photosCount;
+  for (const item of list) {
+    const start = copy ? copyMediaToAlbum : moveMediaToAlbum;
+    start(item, target, next).catch(() => false);
+    next += 1;
+  }
+  if (!copy && list.length > 0) {
+    const moved = new Set(list);
+    replaceContents(host.items, host.items.filter((item) => !moved.has(item)));
+    host.rebuild();
+    host.items.forEach((item, position) => {
+      if (item.displayOrder === position) return;
+      item.displayOrder = position;
+      services.catalog.updatePhoto(item).catch(() => undefined);
+    });
+  }
+  host.onChanged();
+}
