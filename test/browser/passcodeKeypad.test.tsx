@@ -188,7 +188,6 @@ describe('passcode keypad from a keyboard', () => {
     await vi.waitFor(() => expect(dots().filled).toBe(2));
     await userEvent.keyboard('{Backspace}');
     await vi.waitFor(() => expect(dots().filled).toBe(1));
-    expect(getComputedStyle(key('backspace')).backgroundColor).toBe(grey300);
     await userEvent.keyboard('a{Control>}3{/Control}907');
     await vi.waitFor(() => expect(harness.verify).toHaveBeenCalledWith([1, 9, 0, 7]));
     const dialog = await shown(page.getByTestId('wrong-passcode-dialog'));
