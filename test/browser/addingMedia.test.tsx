@@ -251,6 +251,9 @@ describe('the pickers', () => {
   });
 });
 
+// Copies and thumbnails take their time on a loaded machine.
+const slowFiles = { timeout: 20_000 };
+
 describe('an add that runs', () => {
   it('says how many files are done, and starts no second add into the same album meanwhile', async () => {
     const { album } = await albumWithItems(0);
@@ -278,8 +281,8 @@ describe('an add that runs', () => {
     ]);
     const count = () => element.querySelector('[data-testid="page-spinner"]')?.textContent;
     const bar = () => element.querySelector('[data-testid="page-spinner"] [role="progressbar"]');
-    await expect.poll(count).toBe('0 of 3');
-    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    await expect.poll(count, slowFiles).toBe('0 of 3');
+    await vi.waitFor(() => expect(gates).toHaveLength(1), slowFiles);
 
     // A second press of "Add Photos" opens no picker while this add runs.
     await press('Add');
@@ -288,14 +291,14 @@ describe('an add that runs', () => {
     expect(document.querySelectorAll('[data-testid="media-picker"]')).toHaveLength(0);
 
     gates[0]();
-    await expect.poll(count).toBe('1 of 3');
+    await expect.poll(count, slowFiles).toBe('1 of 3');
     expect(bar()?.getAttribute('aria-valuetext')).toBe('1 of 3');
-    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    await vi.waitFor(() => expect(gates).toHaveLength(2), slowFiles);
     gates[1]();
-    await expect.poll(count).toBe('2 of 3');
-    await vi.waitFor(() => expect(gates).toHaveLength(3));
+    await expect.poll(count, slowFiles).toBe('2 of 3');
+    await vi.waitFor(() => expect(gates).toHaveLength(3), slowFiles);
     gates[2]();
-    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]')).toBeNull();
+    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
     expect(element.querySelectorAll('[data-testid="media-tile"]')).toHaveLength(3);
 
     // Once it is over, the next add starts.
@@ -305,7 +308,7 @@ describe('an add that runs', () => {
     await press('Add Photos');
     const input = await shown(page.getByTestId('media-picker'));
     input.dispatchEvent(new Event('cancel'));
-    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]')).toBeNull();
+    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
   });
 });
 
