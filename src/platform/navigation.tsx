@@ -381,6 +381,11 @@ function RouteView({ entry, covered, belowDialog }: { entry: RouteEntry; covered
   );
 }
 
+function clickedByPointer(event: MouseEvent): boolean {
+  return 'pointerType' in event && typeof event.pointerType === 'string' && event.pointerType !== '';
+}
+
+
 function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: boolean }) {
   const barrier = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -392,6 +397,10 @@ function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: b
       openDialogEntries.delete(entry.key);
     };
   }, [entry]);
+  // A pointer's press closes the barrier only when it began there: the click that ends the tap
+  // which opened the dialog (a touch's click comes after the dialog is up) lands on it as well.
+  // A click without a pointer (a key, a script) has no press to look at.
+  const pressedBarrier = useRef(false);
   return (
     <div
       ref={barrier}
@@ -400,8 +409,13 @@ function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: b
       data-dialog-key={entry.key}
       inert={belowDialog}
       style={{ background: entry.barrierColor }}
+      onPointerDown={(event) => {
+        pressedBarrier.current = event.target === event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
+        const pressed = pressedBarrier.current || !clickedByPointer(event.nativeEvent);
+        pressedBarrier.current = false;
+        if (pressed && event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
       }}
     >
       <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>
