@@ -129,11 +129,9 @@ describe('MediaTile menu', () => {
     const [given, onDone, onStart] = vi.mocked(flows.startProtectMedia).mock.calls[0];
     expect(given).toBe(photo);
     onStart();
-    await nextFrames();
-    expect(has(tile, 'busy-mark')).toBe(true);
+    await expect.poll(() => has(tile, 'busy-mark')).toBe(true);
     onDone();
-    await nextFrames();
-    expect(has(tile, 'busy-mark')).toBe(false);
+    await expect.poll(() => has(tile, 'busy-mark')).toBe(false);
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
