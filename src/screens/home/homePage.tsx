@@ -11,7 +11,6 @@ import { Icon } from '../../shell/icon';
 import { AppBarButton, PageAppBar, PageDrawerContext } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from '../album/albumTitleDialog';
 import { AlbumGrid } from '../album/albumGrid';
-import { AlbumPage } from '../album/albumPage';
 import { openHomeDrawer } from './homeDrawer';
 import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry';
 import { showPopupMenuAt } from '../controls/popupMenuAt';
@@ -29,6 +28,10 @@ import '../page/screenPage.css';
 import './homePage.css';
 
 export const closeAppDelayMs = 500;
+
+// The album page and all it holds are a part of the bundle of their own, fetched once the home
+// page has shown its albums, before the first tap.
+const loadAlbumPage = () => import('../album/albumPage');
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
@@ -76,7 +79,9 @@ export class HomePageState {
   }
 
   openAlbum(album: Album): void {
-    askOpenAlbum(album, () => void this.navigator.push({ page: <AlbumPage album={album} onChanged={this.reload} /> }));
+    askOpenAlbum(album, () => {
+      void loadAlbumPage().then(({ AlbumPage }) => this.navigator.push({ page: <AlbumPage album={album} onChanged={this.reload} /> }));
+    });
   }
 
   showAddAlbumDialog(): void {
@@ -161,7 +166,11 @@ export function HomePage({ title }: { title: string }) {
     void logAppDirectory().catch(() => undefined);
     void sweepInterruptedAdds()
       .catch(() => undefined)
-      .then(page.reload);
+      .then(() => {
+        page.reload();
+        // While the list is read in the catalogue's worker.
+        void loadAlbumPage().catch(() => undefined);
+      });
   }, [page]);
   useEffect(() => {
     page.subscribeSharedMedia();
