@@ -29,8 +29,8 @@ import './homePage.css';
 
 export const closeAppDelayMs = 500;
 
-// The album page and all it holds are a part of the bundle of their own, fetched once the home
-// page has shown its albums, before the first tap.
+// The album page and all it holds are a part of the bundle of their own, fetched at the first
+// album opened (a small part, from the cache of an installed app).
 const loadAlbumPage = () => import('../album/albumPage');
 
 const homeMenuEntries: readonly MenuEntry[] = [
@@ -166,11 +166,7 @@ export function HomePage({ title }: { title: string }) {
     void logAppDirectory().catch(() => undefined);
     void sweepInterruptedAdds()
       .catch(() => undefined)
-      .then(() => {
-        page.reload();
-        // While the list is read in the catalogue's worker.
-        void loadAlbumPage().catch(() => undefined);
-      });
+      .then(page.reload);
   }, [page]);
   useEffect(() => {
     page.subscribeSharedMedia();
