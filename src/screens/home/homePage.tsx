@@ -21,6 +21,7 @@ import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
+import { repairVault } from '../../vault/vaultRepair';
 import { createImportedAlbum, importFiles } from '../transfer/importFlow';
 import { listenForSharedMedia, offerSharedImport } from '../transfer/sharedImport';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/sharedMedia';
@@ -164,7 +165,9 @@ export function HomePage({ title }: { title: string }) {
     started.current = true;
     void offerPasscodeOnFirstRun(page.rebuild);
     void logAppDirectory().catch(() => undefined);
+    // What a cut-off run left is put right before anything shows, so no operation meets it half done.
     void sweepInterruptedAdds()
+      .then(repairVault)
       .catch(() => undefined)
       .then(page.reload);
   }, [page]);
