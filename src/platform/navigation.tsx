@@ -3,6 +3,7 @@ import {
   Fragment,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -45,6 +46,8 @@ interface RouteEntry {
   phase: Phase;
   resolve: (result: unknown) => void;
   backHandlers: Set<() => boolean>;
+  /** What had the focus when a page was pushed over this one; it gets it back when shown again. */
+  lastFocus?: Element | null;
 }
 
 interface DialogEntry {
@@ -55,6 +58,10 @@ interface DialogEntry {
   dismissible: boolean;
   barrierColor: string;
   close: (result?: unknown) => void;
+  /** What had the focus when the dialog opened; it gets it back when the dialog closes. */
+  opener: Element | null;
+  /** The dialog that opener lay in, whose own opener serves once that dialog is gone too. */
+  openerDialog: DialogEntry | undefined;
 }
 
 interface StackState {
@@ -141,6 +148,8 @@ function handleFor(key: number): NavigatorHandle {
     push<T>(route: PageRoute): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
         const entry = makeEntry(route, resolve as (result: unknown) => void);
+        const covered = livingRoutes().at(-1);
+        if (covered) covered.lastFocus = document.activeElement;
         const routes = [...state.routes];
         routes.splice(insertionIndex(key, route), 0, entry);
         setState({ ...state, routes });
@@ -262,6 +271,7 @@ function openDialog<T>(
       setState({ ...state, dialogs: state.dialogs.filter((d) => d.key !== key) });
       resolve(result as T | undefined);
     };
+    const opener = document.activeElement;
     const entry: DialogEntry = {
       key,
       routeKey,
@@ -269,6 +279,8 @@ function openDialog<T>(
       dismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
       close,
+      opener,
+      openerDialog: dialogHolding(opener),
     };
     setState({ ...state, dialogs: [...state.dialogs, entry] });
   });
@@ -279,12 +291,18 @@ export function useDialogClose(): (result?: unknown) => void {
   return useContext(DialogCloseContext);
 }
 
+/** The dialog that takes input: the last one opened over the top page; none when that page has none. */
+function topDialog(): DialogEntry | undefined {
+  const top = livingRoutes().at(-1);
+  return top ? state.dialogs.filter((d) => d.routeKey === top.key).at(-1) : undefined;
+}
+
 /** The system back button: the top dialog first, then the top page. Answers whether back was used. */
 export function systemBack(): boolean {
   const living = livingRoutes();
   const top = living[living.length - 1];
   if (!top) return false;
-  const dialog = state.dialogs.filter((d) => d.routeKey === top.key).pop();
+  const dialog = topDialog();
   if (dialog) {
     if (dialog.dismissible) dialog.close(undefined);
     return true;
@@ -308,10 +326,7 @@ let historyBound = false;
 function backWouldBeUsed(): boolean {
   const living = livingRoutes();
   const top = living[living.length - 1];
-  return (
-    living.length > 1 ||
-    (top !== undefined && (top.backHandlers.size > 0 || state.dialogs.some((d) => d.routeKey === top.key)))
-  );
+  return living.length > 1 || (top !== undefined && top.backHandlers.size > 0) || topDialog() !== undefined;
 }
 
 function syncHistoryGuard(): void {
@@ -341,30 +356,90 @@ function bindHistory(): void {
   syncHistoryGuard();
 }
 
+// --- focus while dialogs are open -----------------------------------------------------------
+
+const openDialogEntries = new Map<number, DialogEntry>();
+
+function dialogHolding(element: Element | null): DialogEntry | undefined {
+  const barrier = element?.closest<HTMLElement>('[data-dialog-key]');
+  return barrier ? openDialogEntries.get(Number(barrier.dataset.dialogKey)) : undefined;
+}
+
+const tabbableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+function tabbablesIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (element) => element.tabIndex >= 0 && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden',
+  );
+}
+
+/** Where focus goes back to when a dialog has closed: its opener, or that of the dialog it lay in. */
+function focusReturnTarget(entry: DialogEntry): HTMLElement | undefined {
+  for (let current: DialogEntry | undefined = entry; current; current = current.openerDialog) {
+    const opener = current.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) return opener;
+  }
+  return undefined;
+}
+
+/** Tab and Shift+Tab go round the top dialog; Escape closes it when a tap outside would. */
+function onDialogKey(event: KeyboardEvent): void {
+  // A dialog under a guard page or under another page takes no key.
+  const top = topDialog();
+  if (!top || event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    if (top.dismissible) top.close(undefined);
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const barrier = document.querySelector<HTMLElement>(`[data-dialog-key="${top.key}"]`);
+  if (!barrier) return;
+  const tabbables = tabbablesIn(barrier);
+  const active = document.activeElement;
+  const index = active instanceof HTMLElement ? tabbables.indexOf(active) : -1;
+  event.preventDefault();
+  if (tabbables.length === 0) return;
+  const next = event.shiftKey
+    ? tabbables[index <= 0 ? tabbables.length - 1 : index - 1]
+    : tabbables[index < 0 || index === tabbables.length - 1 ? 0 : index + 1];
+  next.focus();
+}
+
+/**
+ * Where the focus goes in a page shown again: the element that had it, or, when that was drawn
+ * anew meanwhile, the one that carries the same `data-focus-id`; else the page itself.
+ */
+function focusTargetIn(page: HTMLElement, saved: Element | null | undefined): HTMLElement {
+  if (saved instanceof HTMLElement && saved.isConnected && page.contains(saved)) return saved;
+  const id = saved instanceof HTMLElement ? saved.dataset.focusId : undefined;
+  return (id && page.querySelector<HTMLElement>(`[data-focus-id="${CSS.escape(id)}"]`)) || page;
+}
+
 // --- rendering --------------------------------------------------------------------------
 
 /** A page under the top one, or under a guard still sliding in, is neither seen nor reached. */
 function hiddenProps(hidden: boolean) {
-  return { 'aria-hidden': hidden || undefined, inert: hidden, style: hidden ? { visibility: 'hidden' as const } : undefined };
+  return { 'aria-hidden': hidden || undefined, style: hidden ? { visibility: 'hidden' as const } : undefined };
 }
 
+/** `blocked`: a later page or a dialog of its own lies over it, so it takes no input. */
 function RouteView({ entry, covered, blocked }: { entry: RouteEntry; covered: boolean; blocked: boolean }) {
   const ios = platformKind() === 'ios';
-  const element = useRef<HTMLDivElement>(null);
-  const guard = entry.route.guard === true;
-  useEffect(() => {
-    // Keys go to the guard page from the start, never to a control left focused below it.
-    if (guard) element.current?.focus({ preventScroll: true });
-  }, [guard]);
   const animation = entry.phase === 'entering' ? 'enter' : entry.phase === 'leaving' ? 'leave' : 'none';
-  const hidden = hiddenProps(covered);
   return (
     <div
-      ref={element}
       className={`nav-page nav-${ios ? 'ios' : 'md'} nav-${animation}`}
       data-route-key={entry.key}
-      tabIndex={guard ? -1 : undefined}
-      {...hidden}
+      tabIndex={-1}
+      {...hiddenProps(covered)}
       inert={covered || blocked || entry.phase === 'leaving'}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) finishPhase(entry);
@@ -379,15 +454,28 @@ function clickedByPointer(event: MouseEvent): boolean {
   return 'pointerType' in event && typeof event.pointerType === 'string' && event.pointerType !== '';
 }
 
+
 function DialogView({ entry, covered, blocked }: { entry: DialogEntry; covered: boolean; blocked: boolean }) {
+  const barrier = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    openDialogEntries.set(entry.key, entry);
+    // Content that took the focus itself keeps it; otherwise its first control takes it.
+    const element = barrier.current;
+    if (element && !element.contains(document.activeElement)) tabbablesIn(element)[0]?.focus({ preventScroll: true });
+    return () => {
+      openDialogEntries.delete(entry.key);
+    };
+  }, [entry]);
   // A pointer's press closes the barrier only when it began there: the click that ends the tap
   // which opened the dialog (a touch's click comes after the dialog is up) lands on it as well.
   // A click without a pointer (a key, a script) has no press to look at.
   const pressedBarrier = useRef(false);
   return (
     <div
+      ref={barrier}
       className="nav-barrier"
       role="presentation"
+      data-dialog-key={entry.key}
       {...hiddenProps(covered)}
       inert={covered || blocked}
       style={covered ? { visibility: 'hidden' } : { background: entry.barrierColor }}
@@ -415,6 +503,38 @@ export function Navigator({ home }: { home: PageRoute }) {
   });
   const current = useSyncExternalStore(subscribe, () => state);
   useEffect(bindHistory, []);
+  useEffect(() => {
+    document.addEventListener('keydown', onDialogKey);
+    return () => document.removeEventListener('keydown', onDialogKey);
+  }, []);
+  // A dialog that closed hands the focus back to what opened it, unless another dialog took it.
+  const shownDialogs = useRef<DialogEntry[]>([]);
+  useLayoutEffect(() => {
+    const gone = shownDialogs.current.filter((entry) => !current.dialogs.includes(entry));
+    shownDialogs.current = current.dialogs;
+    const top = topDialog();
+    const topBarrier = top && document.querySelector(`[data-dialog-key="${top.key}"]`);
+    if (gone.length === 0 || topBarrier?.contains(document.activeElement)) return;
+    for (const entry of gone.reverse()) {
+      const target = focusReturnTarget(entry);
+      if (target) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
+  }, [current.dialogs]);
+  // A page that comes to the top takes the focus: a new one as a whole, one shown again where it had it.
+  const topRoute = useRef<number>(undefined);
+  useLayoutEffect(() => {
+    const top = current.routes.filter((entry) => entry.phase !== 'leaving').at(-1);
+    if (!top || top.key === topRoute.current) return;
+    const first = topRoute.current === undefined;
+    topRoute.current = top.key;
+    const element = document.querySelector<HTMLElement>(`[data-route-key="${top.key}"]`);
+    // A guard page takes the focus even from a dialog left open below it.
+    if (first || !element || (topDialog() !== undefined && !top.route.guard)) return;
+    focusTargetIn(element, top.lastFocus).focus({ preventScroll: true });
+  }, [current.routes, current.dialogs]);
   const routes = current.routes;
   // A page stays visible under one that is still sliding in or out, but not under a guard sliding in.
   let topShown = routes.length - 1;
@@ -424,16 +544,22 @@ export function Navigator({ home }: { home: PageRoute }) {
   while (topLiving > 0 && routes[topLiving].phase === 'leaving') topLiving--;
   return (
     <div className="nav-root">
-      {routes.map((entry, index) => (
-        <Fragment key={entry.key}>
-          <RouteView entry={entry} covered={index < topShown} blocked={index < topLiving} />
-          {current.dialogs
-            .filter((dialog) => dialog.routeKey === entry.key)
-            .map((dialog) => (
-              <DialogView key={dialog.key} entry={dialog} covered={index < topShown} blocked={index < topLiving} />
+      {routes.map((entry, index) => {
+        const dialogs = current.dialogs.filter((dialog) => dialog.routeKey === entry.key);
+        return (
+          <Fragment key={entry.key}>
+            <RouteView entry={entry} covered={index < topShown} blocked={index < topLiving || dialogs.length > 0} />
+            {dialogs.map((dialog, at) => (
+              <DialogView
+                key={dialog.key}
+                entry={dialog}
+                covered={index < topShown}
+                blocked={index < topLiving || at < dialogs.length - 1}
+              />
             ))}
-        </Fragment>
-      ))}
+          </Fragment>
+        );
+      })}
     </div>
   );
 }

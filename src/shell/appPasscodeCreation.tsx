@@ -5,13 +5,16 @@ import { PasscodeAction, PasscodeDialog } from './passcodeDialog';
 
 /**
  * Asks for a new app passcode and keeps it in the secure store; `onKept` runs only once it is
- * stored. A failed write is not shown: nothing further happens.
+ * stored, and a failed write is not shown. Answers, once the dialog has closed, whether it was
+ * answered (a passcode or "Cancel") rather than dismissed.
  */
-export function askNewAppPasscode(onKept: () => Promise<void>, onCancel: () => void): void {
-  void showDialog(() => (
+export async function askNewAppPasscode(onKept: () => Promise<void>, onCancel: () => void): Promise<boolean> {
+  let answered = false;
+  await showDialog(() => (
     <PasscodeDialog
       action={PasscodeAction.create}
       onDone={async (passcode) => {
+        answered = true;
         try {
           await writeAppPasscode(services.secureStore, passcode);
         } catch {
@@ -19,7 +22,11 @@ export function askNewAppPasscode(onKept: () => Promise<void>, onCancel: () => v
         }
         await onKept();
       }}
-      onCancel={onCancel}
+      onCancel={() => {
+        answered = true;
+        onCancel();
+      }}
     />
   ));
+  return answered;
 }

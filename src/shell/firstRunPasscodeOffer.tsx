@@ -6,6 +6,9 @@ import { ConfirmDialog, InfoDialog } from './messageDialogs';
 /** The home page's rebuild, run once the question has been answered. */
 export type HomeRebuild = () => void;
 
+/** Run when the question, or the passcode dialog after "Yes", was closed without an answer. */
+export type OfferDismissed = () => void;
+
 const questionDelayMs = 500;
 
 /**
@@ -33,30 +36,40 @@ export function declineAppPasscode(rebuild: HomeRebuild): void {
 }
 
 /** "Yes": a new passcode, kept in the secure store before the answer is recorded. */
-export function createAppPasscode(rebuild: HomeRebuild): void {
-  askNewAppPasscode(
+export async function createAppPasscode(rebuild: HomeRebuild, dismissed: OfferDismissed = () => undefined): Promise<void> {
+  const answered = await askNewAppPasscode(
     async () => {
       await finishPasscodeSetup(true);
       rebuild();
     },
     () => declineAppPasscode(rebuild),
   );
+  if (!answered) dismissed();
 }
 
 /**
  * Asks, shortly after the home page opens and until it has been answered once, whether the
- * app should be protected by a passcode. Dismissing the question answers nothing.
+ * app should be protected by a passcode. Dismissing the question answers nothing: no setting
+ * changes and it comes again at the next start, but `dismissed` lets the home page go on.
  */
-export async function offerPasscodeOnFirstRun(rebuild: HomeRebuild): Promise<void> {
+export async function offerPasscodeOnFirstRun(rebuild: HomeRebuild, dismissed: OfferDismissed = () => undefined): Promise<void> {
   if (services.settings.setupComplete) return;
-  setTimeout(() => {
-    void showDialog(() => (
+  setTimeout(async () => {
+    let answered = false;
+    await showDialog(() => (
       <ConfirmDialog
         title="Create Passcode"
         message="Do you want to protect app with a passcode?"
-        onYes={() => createAppPasscode(rebuild)}
-        onNo={() => declineAppPasscode(rebuild)}
+        onYes={() => {
+          answered = true;
+          void createAppPasscode(rebuild, dismissed);
+        }}
+        onNo={() => {
+          answered = true;
+          declineAppPasscode(rebuild);
+        }}
       />
     ));
+    if (!answered) dismissed();
   }, questionDelayMs);
 }

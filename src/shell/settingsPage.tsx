@@ -83,7 +83,7 @@ export class SettingsPageState {
   }
 
   enablePasscode(): void {
-    askNewAppPasscode(
+    void askNewAppPasscode(
       async () => {
         services.settings.useAppPasscode = true;
         // Shown as on only once it is on disk, so the next start is locked whatever happens now.

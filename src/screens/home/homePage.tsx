@@ -16,7 +16,6 @@ import { Icon } from '../../shell/icon';
 import { AppBarButton, PageAppBar, PageDrawerContext } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from '../album/albumTitleDialog';
 import { AlbumGrid } from '../album/albumGrid';
-import { AlbumPage } from '../album/albumPage';
 import { openHomeDrawer } from './homeDrawer';
 import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry';
 import { showPopupMenuAt } from '../controls/popupMenuAt';
@@ -27,6 +26,7 @@ import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
+import { repairVault } from '../../vault/vaultRepair';
 import { createImportedAlbum, importFiles } from '../transfer/importFlow';
 import { listenForSharedMedia, offerSharedImport } from '../transfer/sharedImport';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/sharedMedia';
@@ -34,6 +34,10 @@ import '../page/screenPage.css';
 import './homePage.css';
 
 export const closeAppDelayMs = 500;
+
+// The album page and all it holds are a part of the bundle of their own, fetched at the first
+// album opened (a small part, from the cache of an installed app).
+const loadAlbumPage = () => import('../album/albumPage');
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
@@ -43,6 +47,8 @@ const homeMenuEntries: readonly MenuEntry[] = [
 /** The root albums and the modes of the home page. */
 export class HomePageState {
   rootAlbums: Album[] = [];
+  /** The first-run question was closed unanswered: the page goes on as after "No" for this run. */
+  passcodeOfferDismissed = false;
   selectMode = false;
   private sharedMedia: SharedMediaSubscription | undefined;
   private initialShareAsked = false;
@@ -86,7 +92,9 @@ export class HomePageState {
   }
 
   openAlbum(album: Album): void {
-    askOpenAlbum(album, () => void this.navigator.push({ page: <AlbumPage album={album} onChanged={this.reload} /> }));
+    askOpenAlbum(album, () => {
+      void loadAlbumPage().then(({ AlbumPage }) => this.navigator.push({ page: <AlbumPage album={album} onChanged={this.reload} /> }));
+    });
   }
 
   showAddAlbumDialog(): void {
@@ -175,9 +183,14 @@ export function HomePage({ title }: { title: string }) {
     // Once per page, however often the renderer runs effects.
     if (started.current) return;
     started.current = true;
-    void offerPasscodeOnFirstRun(page.rebuild);
+    void offerPasscodeOnFirstRun(page.rebuild, () => {
+      page.passcodeOfferDismissed = true;
+      page.rebuild();
+    });
     void logAppDirectory().catch(() => undefined);
+    // What a cut-off run left is put right before anything shows, so no operation meets it half done.
     void sweepInterruptedAdds()
+      .then(repairVault)
       .catch(() => undefined)
       .then(page.reload);
   }, [page]);
@@ -189,7 +202,7 @@ export function HomePage({ title }: { title: string }) {
   }, [page]);
 
   const modeOn = page.selectMode || page.reorderMode;
-  const setupComplete = services.settings.setupComplete;
+  const setupComplete = services.settings.setupComplete || page.passcodeOfferDismissed;
   const barTitle = page.selectMode ? 'Select' : page.reorderMode ? 'Reorder' : title;
   const action = modeOn ? (
     <AppBarButton tooltip="Done" icon={<Icon codePoint={0xe1f6} size={24} />} onPress={() => leaveModes(page)} />
@@ -244,6 +257,7 @@ export function HomePage({ title }: { title: string }) {
                 onOpen={(opened) => page.openAlbum(opened)}
                 onReorder={(oldIndex, newIndex) => page.reorderAlbums(oldIndex, newIndex)}
                 onChanged={page.reload}
+                endSpace
               />
             </div>
           </div>

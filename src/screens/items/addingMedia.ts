@@ -6,6 +6,7 @@ import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
 import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
+import type { Progress } from '../../shell/circularProgress';
 import { fileExtensionOf } from './fileNames';
 
 const guardRestoreDelayMs = 500;
@@ -33,9 +34,10 @@ export async function importMedia(
 ): Promise<Photo | undefined> {
   const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
   if (!photo) return undefined;
-  await markFinished(photo);
-  if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(album.path, photo.id);
+  // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
+  if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
   else await makeItemThumbnail(album, photo);
+  await markFinished(photo);
   return photo;
 }
 
@@ -46,11 +48,12 @@ async function copyInUnfinished(
   isImage: boolean,
   displayOrder: number,
   isProtected = false,
+  fileExt = fileExtensionOf(source),
 ): Promise<Photo | undefined> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
-    fileExt: fileExtensionOf(source),
+    fileExt,
     timestamp: Date.now(),
     displayOrder,
     protected: isProtected,
@@ -74,14 +77,27 @@ async function markFinished(photo: Photo): Promise<void> {
 
 /** The thumbnail from the vault's copy; its path is the item's whatever the maker answered. */
 async function makeItemThumbnail(album: Album, photo: Photo): Promise<void> {
-  const thumbnail = services.fileStore.thumbnailPathIn(album.path, photo.id);
+  // Beside the item, named by the path rules: the album record's own path may be empty.
+  const thumbnail = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
   await makeThumbnail(photo.path, thumbnail, !photo.video);
   photo.thumbnailPath = thumbnail;
 }
 
-/** A new, unprotected item of the same kind, copied from the item's stored file. */
-export function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
-  return importMedia(album, item.path, !item.video, displayOrder);
+/**
+ * A new item of the same kind, copied from the item's stored file. A protected item's copy is
+ * protected too: its archive, its thumbnail's archive and its blurred thumbnail, opening with
+ * the same password (the archives keep the entry names of the item they were made from).
+ */
+export async function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
+  if (!item.protected) return importMedia(album, item.path, !item.video, displayOrder);
+  const copy = await copyInUnfinished(album, item.path, !item.video, displayOrder, true, item.fileExt);
+  if (!copy) return undefined;
+  const store = services.fileStore;
+  await store.copyFile(store.thumbnailPath(item), store.thumbnailPath(copy));
+  await store.copyFile(store.blurredThumbnailPath(item), store.blurredThumbnailPath(copy));
+  copy.thumbnailPath = store.thumbnailPathIn(store.albumDirPath(album), copy.id);
+  await markFinished(copy);
+  return copy;
 }
 
 /** Runs a media picker with the guard flags off, and restores them 500 ms after it answered. */
@@ -118,6 +134,8 @@ export interface MediaHost {
   album: Album;
   items: Photo[];
   busy: boolean;
+  /** How many of the picked files have been handled, while an add runs. */
+  progress?: Progress;
   rebuild(): void;
   onChanged(): void;
 }
@@ -149,6 +167,9 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
   const album = host.album;
   const ahead: CopiedIn[] = [];
+  // Counted as each file is copied in; its tile may show a little later, with its thumbnail.
+  host.progress = { done: 0, total: picked.length };
+  host.rebuild();
   const showNext = async (): Promise<void> => {
     const { photo, thumbnail } = ahead[0];
     if (photo) {
@@ -168,7 +189,7 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
   };
   let next = host.items.length;
   try {
-    for (const path of picked) {
+    for (const [index, path] of picked.entries()) {
       let photo: Photo | undefined;
       try {
         photo = await copyInUnfinished(album, path, isPhotos, next);
@@ -178,6 +199,8 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
         throw error;
       }
       next += 1;
+      host.progress = { done: index + 1, total: picked.length };
+      host.rebuild();
       if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
       const thumbnail = photo ? makeItemThumbnail(album, photo) : Promise.resolve();
       // Waited for in turn below; until then its failure must not count as unhandled.
@@ -204,11 +227,17 @@ async function removeUnfinished(album: Album, copied: readonly CopiedIn[]): Prom
   }
 }
 
+// The albums that an add is running into, from the picker to the last file, whichever page started it.
+const addsRunning = new Set<number>();
+
 /**
- * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file.
- * An error stops the add where it is: what came in stays, and the error goes to the debug log.
+ * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file,
+ * with how many files are done. While one add runs into an album, a second one into it does not
+ * start. An error stops the add where it is: what came in stays, and the error goes to the debug log.
  */
 export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void> {
+  if (addsRunning.has(host.album.id)) return;
+  addsRunning.add(host.album.id);
   let picked: string[] | undefined;
   try {
     host.busy = true;
@@ -218,8 +247,10 @@ export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void
   } catch (error) {
     debugLog(String(error));
   } finally {
+    addsRunning.delete(host.album.id);
     if (picked) releasePickedMedia(picked);
     host.busy = false;
+    host.progress = undefined;
     host.rebuild();
   }
 }
