@@ -283,10 +283,11 @@ class Output {
   }
 
   async remove(): Promise<void> {
-    for (const stream of this.held.splice(0)) await stream.abort().catch(() => undefined);
-    for (const { temporary } of this.staged.splice(0)) await deleteFile(temporary).catch(() => undefined);
+    // Open handles hold their files' locks, which a deletion needs: they close first.
     for (const access of this.open) access.close();
     this.open.clear();
+    for (const stream of this.held.splice(0)) await stream.abort().catch(() => undefined);
+    for (const { temporary } of this.staged.splice(0)) await deleteFile(temporary).catch(() => undefined);
     const inMade = (path: string) => this.madeDirectories.has(dirname(path));
     for (const path of this.madeFiles.reverse()) if (!inMade(path)) await deleteFile(path).catch(() => undefined);
     const directories = [...this.madeDirectories].sort((a, b) => b.length - a.length);
