@@ -169,9 +169,8 @@ describe('AlbumTile menu', () => {
     const [given, done] = vi.mocked(flows[flow]).mock.calls[0];
     expect(given).toBe(album);
     done();
-    await nextFrames();
+    await expect.poll(() => tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
   });
 
   it('a protected album asks for its password before the deletion is confirmed', async () => {
@@ -209,13 +208,13 @@ describe('AlbumTile menu', () => {
     const { tile, album, onChanged } = await showAlbum({}, { flows });
     await longPress(tile);
     await pickMenuRow('Import...');
-    await nextFrames();
-    expect(flows.importFiles).toHaveBeenCalledWith(album, ['/tmp/picked/a.jpg'], expect.any(Function), expect.any(Function));
-    expect(tile.querySelector('[data-testid="busy-mark"]')).not.toBeNull();
+    await vi.waitFor(() =>
+      expect(flows.importFiles).toHaveBeenCalledWith(album, ['/tmp/picked/a.jpg'], expect.any(Function), expect.any(Function)),
+    );
+    await expect.poll(() => tile.querySelector('[data-testid="busy-mark"]')).not.toBeNull();
     expect(album.busy).toBe(true);
     finish?.();
-    await nextFrames();
-    expect(tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
+    await expect.poll(() => tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 

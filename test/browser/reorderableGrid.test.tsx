@@ -168,8 +168,7 @@ describe('ReorderableGrid drag and drop', () => {
     expect(box.top).toBeCloseTo(300 - (y - 10 - insets.top), 0);
     expect(container.querySelector('[data-cell-index="0"]')?.textContent).toBe('A');
     await finger.up();
-    await nextFrames();
-    expect(document.querySelector('[data-testid="grid-drag-copy"]')).toBeNull();
+    await expect.poll(() => document.querySelector('[data-testid="grid-drag-copy"]')).toBeNull();
   });
 
   it('a drop on its own cell reports two equal indexes and changes nothing', async () => {
