@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, openNewAlbum, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -32,10 +32,7 @@ describe('reordering an album page', () => {
   it('keeps the new order of items and sub-albums after a reload', async () => {
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
-    await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Trips');
-    await topPage(page).getByTestId('album-tile').click();
-    const album = topPage(page);
-    await album.getByText('Tap + to add photos or albums').waitFor();
+    const album = await openNewAlbum(page, 'Trips');
     for (const title of ['Beach', 'Hills']) await addAlbum(page, () => chooseFromAddMenu(page, 'Add Album'), title);
     await chooseFromAddMenu(page, 'Add Photos', [`${fixtures}/image-640x480.webp`, `${fixtures}/small-300x200.png`, `${fixtures}/exif/Portrait_6.jpg`]);
     await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(3);
