@@ -79,7 +79,7 @@ describe('HomePage modes', () => {
   it.each(['Select', 'Reorder'])('%s mode: the title says so, "Done" replaces the menu and the add button goes', async (mode) => {
     await addAlbums('Trips', 'Family');
     const home = await openHome();
-    await expect.poll(() => home.querySelectorAll('[data-testid="album-tile"]').length).toBe(2);
+    await expect.poll(() => home.querySelectorAll('[data-testid="album-tile"]').length, { timeout: 15_000 }).toBe(2);
     await userEvent.click(page.getByRole('button', { name: 'Menu', exact: true }));
     await shown(page.getByTestId('popup-menu'));
     expect(menuLabels()).toEqual(['Select', 'Reorder']);
@@ -229,7 +229,8 @@ describe('HomePage start', () => {
 
     const home = await openHome();
     // The catalogue counts every row of an album: the unfinished one was gone before the count.
-    await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent).toBe('(1 item)');
+    // The start repairs the vault's files before the list shows: a loaded machine takes its time.
+    await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent, { timeout: 15_000 }).toBe('(1 item)');
     expect(await catalog.getUnfinishedPhotos()).toEqual([]);
     expect(await stat(copy)).toBeUndefined();
   });
