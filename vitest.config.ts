@@ -28,7 +28,22 @@ export default defineConfig({
       },
       {
         plugins: [react()],
-        optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+        optimizeDeps: {
+          exclude: ['@sqlite.org/sqlite-wasm'],
+          // Bundled before the first test: one found part-way through reloads the test page, and
+          // a file already loaded then holds a second copy of React.
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-app.js',
+            'ionicons/icons',
+            'ionicons/components/ion-icon.js',
+            '@zip.js/zip.js',
+          ],
+        },
         worker: { format: 'es' },
         server: { headers: isolationHeaders },
         test: {
