@@ -303,13 +303,21 @@ function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) 
 }
 
 function DialogView({ entry }: { entry: DialogEntry }) {
+  // A dialog opened by a tap appears under the finger that made it: the click that the browser
+  // sends after that finger lifts is not a tap on the barrier. Only presses that begin on the
+  // open dialog's layer count (and clicks made without a pointer, by a key or a script).
+  const pressed = useRef(false);
   return (
     <div
       className="nav-barrier"
       role="presentation"
       style={{ background: entry.barrierColor }}
+      onPointerDown={() => {
+        pressed.current = true;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
+        if (event.target !== event.currentTarget || !entry.dismissible) return;
+        if (pressed.current || event.detail === 0) entry.close(undefined);
       }}
     >
       <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>
