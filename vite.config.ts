@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, isolationHeaders } from './serverHeaders.ts';
+import { installableApp } from './appManifest.ts';
 
 // The built page carries its own CSP, so any host that serves it keeps the app on its origin.
 // The dev server goes without: its hot reload injects inline scripts.
@@ -13,10 +14,11 @@ const cspMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspMeta],
+  plugins: [react(), cspMeta, installableApp()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { headers: isolationHeaders },
-  preview: { headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy } },
+  // `npm start` serves here: PORT chooses the port, or `npm start -- --port N`.
+  preview: { port: Number(process.env.PORT ?? 8080), headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

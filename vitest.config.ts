@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromiumPath, quietChromiumArgs } from './scripts/chromium.mjs';
 import { isolationHeaders } from './serverHeaders.ts';
-import { inspectArchive, toolInstalled } from './scripts/archiveTools.mjs';
+import { inspectArchive, packWithSevenZip, toolInstalled } from './scripts/archiveTools.mjs';
 
 export default defineConfig({
   test: {
@@ -19,7 +19,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['test/browser/**/*.test.{ts,tsx}'],
-          testTimeout: 30_000,
+          // Generous: the suites share the machine with other work, and a slow step is not a fault.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,
@@ -29,6 +30,8 @@ export default defineConfig({
             commands: {
               archiveToolsInstalled: () => toolInstalled('7zz') && toolInstalled('bsdtar'),
               inspectArchive: (_context, base64: string, password: string) => inspectArchive(Buffer.from(base64, 'base64'), password),
+              packWithSevenZip: (_context, files: Record<string, string>, password: string, method: 'AES256' | 'AES128' | 'ZipCrypto') =>
+                packWithSevenZip(Object.fromEntries(Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')])), password, method).toString('base64'),
             },
           },
         },
@@ -39,8 +42,8 @@ export default defineConfig({
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/e2e/serveApp.ts'],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
     ],

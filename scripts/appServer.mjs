@@ -32,7 +32,12 @@ async function waitForServer(url, server) {
 
 /** Runs the build; a failure carries what the build wrote on stderr, its reason. */
 function build() {
-  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' });
+  // The production build, the one `npm start` serves, whatever NODE_ENV the caller runs under.
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    stdio: ['ignore', 'inherit', 'pipe'],
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   process.stderr.write(result.stderr ?? '');
   if (result.status !== 0) {
     throw new Error(`The app's build failed (${result.error?.message ?? `exit code ${result.status}`}): ${(result.stderr ?? '').trim()}`);

@@ -45,6 +45,24 @@ export function inspectArchive(bytes, password) {
   }
 }
 
+/**
+ * A zip archive that 7-Zip packs from these files (name to content) with the password and
+ * the encryption method ("AES256", "AES128", "ZipCrypto"), stored; answers its bytes.
+ */
+export function packWithSevenZip(files, password, method) {
+  const work = mkdtempSync(join(tmpdir(), 'seven-zip-pack-'));
+  try {
+    const names = Object.keys(files);
+    for (const name of names) writeFileSync(join(work, name), files[name]);
+    const archive = join(work, 'packed.zip');
+    const result = spawnSync('7zz', ['a', '-tzip', `-mem=${method}`, '-mx0', `-p${password}`, archive, ...names], { cwd: work, encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`7zz a failed: ${result.stdout}${result.stderr}`);
+    return readFileSync(archive);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 function timed(command, args) {
   const start = performance.now();
   const result = spawnSync(command, args, { stdio: 'ignore' });

@@ -2,7 +2,8 @@
 import { bestTime, withPeakMemory, type BenchSuite } from '../figure';
 import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
 import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
-import { makeBlurredThumbnail, makeThumbnail } from '../../src/vault/thumbnailMaker';
+import { decodeImage, decodeImageFor } from '../../src/platform/imageCodec';
+import { makeBlurredThumbnail, makeThumbnail, thumbnailEdge } from '../../src/vault/thumbnailMaker';
 
 const photoCount = 100;
 const distinctPhotos = 5;
@@ -49,6 +50,28 @@ const suite: BenchSuite = async (report) => {
       poolSize: thumbnailWorkers.size,
       cores: navigator.hardwareConcurrency,
       peakMemoryGrowthMb: peakMemoryMb === undefined ? undefined : Math.round(peakMemoryMb),
+    });
+    // The decode, most of a thumbnail's cost: whole, as before, and at the reduced size, in turns.
+    const whole: number[] = [];
+    const reduced: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const photo = photos[round % distinctPhotos];
+      let start = performance.now();
+      (await decodeImage(photo))?.close();
+      whole.push(performance.now() - start);
+      start = performance.now();
+      const decoded = await decodeImageFor(photo, thumbnailEdge);
+      reduced.push(performance.now() - start);
+      decoded?.close();
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+    report({
+      figure: 'decode of a 12-megapixel JPEG for its thumbnail, at a reduced size',
+      value: median(reduced),
+      unit: 'ms',
+      wholeDecodeMs: median(whole),
+      ratioToWhole: Math.round((median(reduced) / median(whole)) * 100) / 100,
+      statistic: 'median of 10, in turns, on the page',
     });
     const blurMs = await bestTime(() => makeBlurredThumbnail(`${dir}/thumb_0.png`, `${dir}/thumb_0_bl.png`));
     report({ figure: 'blurred thumbnail (radius 100, 512 by 512)', value: blurMs, unit: 'ms' });

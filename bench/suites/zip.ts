@@ -20,32 +20,66 @@ async function expectTrue(answer: Promise<boolean>, what: string): Promise<void>
   if (!(await answer)) throw new Error(`${what} answered false`);
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+// The machine is shared and noisy: the 500 MB figures are medians of several rounds, each
+// round timing 7-Zip right after the app, so both see the same load.
+const ROUNDS = 5;
+
+interface Round {
+  protect: { ms: number; peakMemoryMb: number | undefined };
+  unprotect: { ms: number; peakMemoryMb: number | undefined };
+  sevenZip?: { protectMs: number; unprotectMs: number };
+}
+
+async function oneRound(fileMb: number, withSevenZip: boolean): Promise<Round> {
+  const bytes = fileMb * 1048576;
+  await writeVideo(bytes);
+  const protect = await withPeakMemory(() => expectTrue(ZipChannel.zipFile(video, `${video}.zip`, password), 'zipFile'));
+  await deleteFile(video);
+  const unprotect = await withPeakMemory(() => expectTrue(ZipChannel.unzipFile(`${video}.zip`, directory, password), 'unzipFile'));
+  await deleteFile(`${video}.zip`);
+  await deleteFile(video);
+  const sevenZip = withSevenZip ? await nodeStep<{ protectMs: number; unprotectMs: number }>('timeSevenZip', bytes, password) : undefined;
+  return { protect, unprotect, sevenZip };
+}
+
 const suite: BenchSuite = async (report) => {
   await createDirectory(directory);
   try {
     // Two sizes: the peak memory of the larger run shows whether memory grows with the file.
     for (const fileMb of [100, 500]) {
-      const bytes = fileMb * 1048576;
-      await writeVideo(bytes);
-      const protect = await withPeakMemory(() => expectTrue(ZipChannel.zipFile(video, `${video}.zip`, password), 'zipFile'));
-      await deleteFile(video);
-      const unprotect = await withPeakMemory(() => expectTrue(ZipChannel.unzipFile(`${video}.zip`, directory, password), 'unzipFile'));
-      await deleteFile(`${video}.zip`);
-      await deleteFile(video);
-
-      const sevenZip = fileMb === 500 ? await nodeStep<{ protectMs: number; unprotectMs: number }>('timeSevenZip', bytes, password) : undefined;
-      for (const [figure, run, sevenZipMs] of [
-        ['zip.protect', protect, sevenZip?.protectMs],
-        ['zip.unprotect', unprotect, sevenZip?.unprotectMs],
+      const large = fileMb === 500;
+      const rounds: Round[] = [];
+      for (let round = 0; round < (large ? ROUNDS : 1); round++) rounds.push(await oneRound(fileMb, large));
+      for (const [figure, side, sevenZipSide] of [
+        ['zip.protect', 'protect', 'protectMs'],
+        ['zip.unprotect', 'unprotect', 'unprotectMs'],
       ] as const) {
+        const seconds = rounds.map((round) => round[side].ms / 1000);
+        const sevenZipSeconds = rounds.flatMap((round) => (round.sevenZip ? [round.sevenZip[sevenZipSide] / 1000] : []));
+        const peaks = rounds.flatMap((round) => (round[side].peakMemoryMb === undefined ? [] : [round[side].peakMemoryMb]));
         report({
           figure,
-          value: fileMb / (run.ms / 1000),
+          value: fileMb / median(seconds),
           unit: 'MB/s',
+          statistic: 'median',
           fileMb,
-          seconds: run.ms / 1000,
-          peakMemoryMb: run.peakMemoryMb,
-          ...(sevenZipMs === undefined ? {} : { sevenZipSeconds: sevenZipMs / 1000, timesSevenZip: run.ms / sevenZipMs }),
+          seconds: median(seconds),
+          roundSeconds: seconds,
+          peakMemoryMb: peaks.length > 0 ? Math.max(...peaks) : undefined,
+          ...(sevenZipSeconds.length === 0
+            ? {}
+            : {
+                sevenZipSeconds: median(sevenZipSeconds),
+                sevenZipRoundSeconds: sevenZipSeconds,
+                timesSevenZip: median(seconds) / median(sevenZipSeconds),
+                goalTimesSevenZip: 1.5,
+              }),
         });
       }
     }

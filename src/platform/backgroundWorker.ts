@@ -107,12 +107,19 @@ interface WorkerScope {
   postMessage(message: Reply, transfer?: Transferable[]): void;
 }
 
-/** Inside a worker: answers each request with `handle`'s result, or with the error it raised. */
-export function serveRequests<Request>(handle: (request: Request) => Promise<unknown>): void {
+/**
+ * Inside a worker: answers each request with `handle`'s result, or with the error it raised.
+ * `transfer` names the buffers of an answer that move back instead of being copied.
+ */
+export function serveRequests<Request, Answer = unknown>(
+  handle: (request: Request) => Promise<Answer>,
+  transfer: (answer: Answer) => Transferable[] = () => [],
+): void {
   const scope = self as unknown as WorkerScope;
   scope.onmessage = async ({ data: { id, request } }) => {
     try {
-      scope.postMessage({ id, answer: await handle(request as Request) });
+      const answer = await handle(request as Request);
+      scope.postMessage({ id, answer }, transfer(answer));
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({ id, error: { name, message } });

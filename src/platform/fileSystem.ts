@@ -3,9 +3,10 @@
  * for workers alike. Paths are absolute and "/"-separated (`/documents/albums/album_3/photo_7.jpg`,
  * `/tmp/qv1a2b3c/x.zip`); paths below `/picked/` name read-only files the browser handed over
  * (see pickedFiles.ts). Failures are the browser's DOMExceptions: NotFoundError for a missing
- * entry, TypeMismatchError for an entry of the other kind, QuotaExceededError when storage is
- * full (Chromium at times reports that as an AbortError from its data pipe),
- * NoModificationAllowedError for a write to a read-only path.
+ * entry, TypeMismatchError for an entry of the other kind, NoModificationAllowedError for a
+ * write to a read-only path. Storage that fills up during a write fails it with
+ * QuotaExceededError, or, depending on where the copy stood when Chromium's data pipe broke,
+ * with AbortError or NotReadableError: callers treat all three as a failed write.
  */
 import { directoryAt, entryAt, fileAt, moveFileHandle, notFound, parentAndName, pathSegments } from './web/opfsHandles';
 import { openSyncAccess, type SyncAccessHandle } from './web/syncAccess';

@@ -24,6 +24,108 @@ export async function decodeImage(source: Blob): Promise<ImageBitmap | undefined
   }
 }
 
+/** A decoded picture, upright, that can be drawn and must be closed. */
+export interface DecodedImage {
+  readonly source: CanvasImageSource;
+  readonly width: number;
+  readonly height: number;
+  /** The full upright size the picture was decoded from; its own size when decoded whole. */
+  readonly fullWidth: number;
+  readonly fullHeight: number;
+  close(): void;
+}
+
+function wholeImage(bitmap: ImageBitmap): DecodedImage {
+  const { width, height } = bitmap;
+  return { source: bitmap, width, height, fullWidth: width, fullHeight: height, close: () => bitmap.close() };
+}
+
+const jpegHeaderBytes = 256 * 1024;
+
+/** A JPEG's stored size, from its frame header (before any EXIF turn); undefined for other bytes. */
+export async function jpegSize(source: Blob): Promise<{ width: number; height: number } | undefined> {
+  const bytes = new Uint8Array(await source.slice(0, jpegHeaderBytes).arrayBuffer());
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    // Markers that stand alone, without a length.
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    // Start of frame, of any coding but the huffman table, arithmetic conditioning and extension markers.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[at + 5] << 8) | bytes[at + 6];
+      const width = (bytes[at + 7] << 8) | bytes[at + 8];
+      return width > 0 && height > 0 ? { width, height } : undefined;
+    }
+    if (marker === 0xda || marker === 0xd9) return undefined;
+    at += 2 + ((bytes[at + 2] << 8) | bytes[at + 3]);
+  }
+  return undefined;
+}
+
+/**
+ * The JPEG decoder can decode at k/8 of the size, k from 1 to 8, at a fraction of the cost of
+ * the whole: the smallest such step whose shorter side still holds `shortSide` pixels, or
+ * undefined when only the whole size does.
+ */
+function reducedStep(width: number, height: number, shortSide: number): number | undefined {
+  const shorter = Math.min(width, height);
+  for (let eighths = 1; eighths < 8; eighths++) if (Math.ceil((shorter * eighths) / 8) >= shortSide) return eighths;
+  return undefined;
+}
+
+/**
+ * Decodes an image as `decodeImage` does, upright by its EXIF orientation, but a JPEG whose
+ * shorter side is well above `shortSide` at a reduced size that still holds it, where the
+ * browser's ImageDecoder offers that. Anything else, or a reduced decode that fails, is decoded whole.
+ */
+export async function decodeImageFor(source: Blob, shortSide: number): Promise<DecodedImage | undefined> {
+  const size = typeof ImageDecoder === 'function' ? await jpegSize(source) : undefined;
+  const eighths = size && reducedStep(size.width, size.height, shortSide);
+  if (size && eighths) {
+    const reduced = await decodeReduced(source, size, eighths).catch(() => undefined);
+    if (reduced) return reduced;
+  }
+  const bitmap = await decodeImage(source);
+  return bitmap && wholeImage(bitmap);
+}
+
+async function decodeReduced(source: Blob, size: { width: number; height: number }, eighths: number): Promise<DecodedImage> {
+  const decoder = new ImageDecoder({
+    type: 'image/jpeg',
+    data: source.stream(),
+    // Asked in the stored orientation, at exactly a step of the decoder: it decodes at that size.
+    desiredWidth: Math.ceil((size.width * eighths) / 8),
+    desiredHeight: Math.ceil((size.height * eighths) / 8),
+    preferAnimation: false,
+  });
+  try {
+    const { image: frame } = await decoder.decode({ frameIndex: 0 });
+    const width = frame.displayWidth;
+    const height = frame.displayHeight;
+    // The frame carries the EXIF turn: a quarter turn swaps the stored sides.
+    const turned = size.width !== size.height && width > height !== size.width > size.height;
+    return {
+      source: frame,
+      width,
+      height,
+      fullWidth: turned ? size.height : size.width,
+      fullHeight: turned ? size.width : size.height,
+      close: () => frame.close(),
+    };
+  } finally {
+    decoder.close();
+  }
+}
+
 function context2d(canvas: OffscreenCanvas, willReadFrequently = false): OffscreenCanvasRenderingContext2D {
   const context = canvas.getContext('2d', { willReadFrequently });
   if (!context) throw new DOMException('No 2D canvas here', 'NotSupportedError');

@@ -1,4 +1,5 @@
 import { debugLog } from './debugLog';
+import { SqliteError } from './sqliteError';
 import { rowsOf, type SqliteCall, type SqliteReply, type SqliteRequest, type SqliteResults } from './web/sqliteProtocol';
 
 /** A value as SQLite answers it. */
@@ -106,11 +107,11 @@ export class SqliteEngine {
       const waiting = this.pending.get(reply.id);
       this.pending.delete(reply.id);
       if (reply.ok) waiting?.resolve(reply.result);
-      else waiting?.reject(new Error(reply.message));
+      else waiting?.reject(new SqliteError(reply.message, reply.failure));
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.failure = new Error(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`);
+      this.failure = new SqliteError(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`, 'other');
       for (const { reject } of this.pending.values()) reject(this.failure);
       this.pending.clear();
     };
@@ -161,7 +162,9 @@ export class SqliteEngine {
 }
 
 function refuseNewer(path: string, stored: number, wanted: number): void {
-  if (stored > wanted) throw new Error(`Can't open ${path}: it holds version ${stored}, newer than ${wanted}; it was left as it is`);
+  if (stored > wanted) {
+    throw new SqliteError(`Can't open ${path}: it holds version ${stored}, newer than ${wanted}; it was left as it is`, 'newer');
+  }
 }
 
 /** Runs the create or upgrade step and stores the new version, all in one transaction. */

@@ -4,6 +4,8 @@ import { basename, dirname, joinPath, listTree, openFile, openWritable } from '.
 import type { MethodHandlers } from './methodCallServer';
 import { OutputBatch } from './outputBatch';
 import { safeEntryPath } from './zipEntryPath';
+import { StoredAesReader, isStoredAe2 } from './zipAes/storedAesReader';
+import { zipStoredAes } from './zipAes/storedAesWriter';
 
 // The codecs run right here, inside the service's own worker, and their WebAssembly module is
 // served by this origin: nothing is fetched from elsewhere and no blob worker is made.
@@ -53,7 +55,13 @@ async function zipFile(args: unknown): Promise<boolean> {
   const srcFile = textArgument(args, 'srcFile');
   const zipPath = textArgument(args, 'zipFile');
   const password = textArgument(args, 'password');
-  return writeArchive(zipPath, password, async (writer) => addFile(writer, basename(srcFile), await openFile(srcFile)));
+  const name = basename(srcFile);
+  // Stored AES entries, the common case of protected media, go through the parallel cipher.
+  if (password !== '' && storedAsIs.test(name)) {
+    const written = await zipStoredAes(srcFile, zipPath, name, password);
+    if (written !== undefined) return written;
+  }
+  return writeArchive(zipPath, password, async (writer) => addFile(writer, name, await openFile(srcFile)));
 }
 
 function samePath(a: string, b: string): boolean {
@@ -112,6 +120,7 @@ async function unzipFile(args: unknown): Promise<boolean> {
   const password = textArgument(args, 'password');
   let reader: ZipReader<unknown> | undefined;
   const output = new OutputBatch();
+  const aesReader = new StoredAesReader(zipPath, password);
   try {
     // Names are judged one by one below, so that one hostile name does not refuse the whole archive.
     reader = new ZipReader(new BlobReader(await openFile(zipPath)), { filenameValidation: 'tolerant', checkCrc32: true });
@@ -125,7 +134,8 @@ async function unzipFile(args: unknown): Promise<boolean> {
         continue;
       }
       await output.directory(dirname(path));
-      await entry.getData(await output.writable(path), { password: password || undefined, preventClose: true });
+      if (isStoredAe2(entry)) await aesReader.extract(entry, output.stage(path));
+      else await entry.getData(await output.writable(path), { password: password || undefined, preventClose: true });
     }
     // Every entry is written and checked before any of them shows at its place.
     await output.commit();
@@ -135,6 +145,7 @@ async function unzipFile(args: unknown): Promise<boolean> {
     return false;
   } finally {
     await reader?.close().catch(() => undefined);
+    await aesReader.close();
   }
 }
 

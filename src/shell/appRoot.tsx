@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -7,18 +6,19 @@ import './theme.css';
 import { platformKind } from '../platform/device';
 import { Navigator } from '../platform/navigation';
 import { appTitle, LaunchScreen, type HomePageBuilder } from './launchScreen';
+import { setUpIonic } from './ionicElements';
 
 /** The application: one light cyan theme, English (United States), the launch page first. */
 export function AppRoot({ homePage }: { homePage: HomePageBuilder }) {
   return (
-    <IonApp>
+    <ion-app>
       <Navigator home={{ page: <LaunchScreen homePage={homePage} /> }} />
-    </IonApp>
+    </ion-app>
   );
 }
 
 export function setUpApplication(): void {
   document.title = appTitle;
   document.documentElement.lang = 'en-US';
-  setupIonicReact({ mode: platformKind() === 'ios' ? 'ios' : 'md' });
+  setUpIonic(platformKind() === 'ios' ? 'ios' : 'md');
 }

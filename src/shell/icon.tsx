@@ -1,9 +1,11 @@
-import { IonIcon } from '@ionic/react';
 import { shareOutline, trashOutline } from 'ionicons/icons';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import { appLook } from './look';
 import './icon.css';
+
+defineIonIcon();
 
 interface FontGlyph {
   /** The ligature that names the glyph in the self-hosted icon font. */
@@ -82,8 +84,8 @@ export function Icon({ codePoint, ios, size = 24, color, label, className }: Ico
   const classes = (base: string) => [base, className].filter(Boolean).join(' ');
   if ('cupertino' in glyph) {
     return (
-      <IonIcon
-        className={classes('app-icon app-icon-ios')}
+      <ion-icon
+        class={classes('app-icon app-icon-ios')}
         icon={cupertinoGlyphs[glyph.cupertino]}
         style={{ fontSize: size, color }}
         data-code-point={glyph.cupertino}

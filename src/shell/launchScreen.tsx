@@ -9,6 +9,8 @@ import { BiometricService } from './biometricService';
 import { LockScreen } from './lockScreen';
 import { SplashPage } from './splashPage';
 import { useNavigator, type NavigatorHandle } from '../platform/navigation';
+import { SqliteError, type SqliteFailure } from '../platform/sqliteError';
+import { CatalogUnavailablePage } from './catalogUnavailablePage';
 
 export const appTitle = 'hollowPane';
 
@@ -42,13 +44,40 @@ export function openLockScreen(navigator: NavigatorHandle, homePage: HomePageBui
   });
 }
 
-/** Reads its own copy of the settings and, 10 ms later, replaces the launch page. */
+/** Opens the catalogue; answers why it could not, or nothing once it is open. */
+async function catalogFailure(): Promise<SqliteFailure | undefined> {
+  try {
+    await CatalogDatabase.instance.database();
+    return undefined;
+  } catch (error) {
+    return error instanceof SqliteError ? error.failure : 'other';
+  }
+}
+
+/**
+ * Reads its own copy of the settings and, 10 ms later, replaces the launch page. The catalogue
+ * opens meanwhile: a page that cannot have it (another tab holds it, the browser offers no file
+ * system for it) says so instead of showing a vault that looks empty and drops what is added.
+ */
 export async function loadSettingsAndRoute(navigator: NavigatorHandle, homePage: HomePageBuilder): Promise<void> {
   const settings = new AppSettings(defaultSettings);
-  await settings.load();
+  const [failure] = await Promise.all([catalogFailure(), settings.load()]);
+  // Each page replaces itself through its own navigator handle.
+  const route = (from: NavigatorHandle) => {
+    if (settings.useAppPasscode) openLockScreen(from, homePage);
+    else openHomePage(from, homePage);
+  };
+  const showUnavailable = (from: NavigatorHandle, shown: SqliteFailure) => {
+    const retry = async (own: NavigatorHandle) => {
+      const again = await catalogFailure();
+      if (again === undefined) route(own);
+      else if (again !== shown) showUnavailable(own, again);
+    };
+    from.replace({ page: <CatalogUnavailablePage failure={shown} retry={retry} /> });
+  };
   setTimeout(() => {
-    if (settings.useAppPasscode) openLockScreen(navigator, homePage);
-    else openHomePage(navigator, homePage);
+    if (failure === undefined) route(navigator);
+    else showUnavailable(navigator, failure);
   }, routingDelayMs);
 }
 

@@ -10,6 +10,9 @@ import { messageSeparator, type ThumbnailJob } from './thumbnailWorker';
 
 export const thumbnailEdge = 512;
 
+/** How many thumbnails the workers make side by side. */
+export const thumbnailsAtOnce = thumbnailWorkers.size;
+
 function runJob(job: ThumbnailJob, transfer: Transferable[] = []): Promise<boolean> {
   return thumbnailWorkers.run(job, transfer);
 }

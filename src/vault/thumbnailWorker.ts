@@ -2,7 +2,7 @@
  * The thumbnail maker's background half: what runs in the thumbnail workers. Each job answers
  * true or false; an error it does not catch reaches the page as the job's error.
  */
-import { canvasOf, decodeImage, drawRegion, encodePng, gaussianBlur, type Region } from '../platform/imageCodec';
+import { canvasOf, decodeImage, decodeImageFor, drawRegion, encodePng, gaussianBlur, type Region } from '../platform/imageCodec';
 import { openFile, writeFile } from '../platform/fileSystem';
 
 export const messageSeparator = '@@@';
@@ -63,13 +63,18 @@ export async function thumbnailWorker(message: string): Promise<boolean> {
   if (parts.length <= 2) return false;
   const [source, destination, edgeText] = parts;
   const edge = parseEdge(edgeText);
-  const image = await decodeImage(await openFile(source));
+  // A photo far larger than the thumbnail is decoded at a reduced size that still holds it.
+  const image = await decodeImageFor(await openFile(source), edge);
   if (!image) return false;
   let thumbnail: OffscreenCanvas;
   try {
-    // Chosen on the upright size, so a rotated photo still gets a whole square.
-    const crop = thumbnailCrop(image.width, image.height, edge);
-    thumbnail = drawRegion(image, crop.region, crop.width, crop.height);
+    // Chosen on the upright size, so a rotated photo still gets a whole square; the region is
+    // found in the full picture's pixels and read from the decoded one, whatever its size.
+    const crop = thumbnailCrop(image.fullWidth, image.fullHeight, edge);
+    const scaleX = image.width / image.fullWidth;
+    const scaleY = image.height / image.fullHeight;
+    const region = { x: crop.region.x * scaleX, y: crop.region.y * scaleY, width: crop.region.width * scaleX, height: crop.region.height * scaleY };
+    thumbnail = drawRegion(image.source, region, crop.width, crop.height);
   } finally {
     // The full-size image is the bulk of a worker's memory; let it go before encoding.
     image.close();

@@ -8,8 +8,10 @@ import { fillSlot } from '../../src/services';
 import { GuardFlags } from '../../src/shell/guardFlags';
 import type { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
+import { thumbnailsAtOnce } from '../../src/vault/thumbnailMaker';
+import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
 import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, shown } from './mountNavigator';
-import { readBytes, writeBytes } from './support/fileTree';
+import { listTree, readBytes, writeBytes } from './support/fileTree';
 import { screenServices, showAlbumPage } from './support/screenPages';
 import { nextFrames } from './support/pointerInput';
 import { png } from './support/tileFixtures';
@@ -122,6 +124,61 @@ describe('adding picked files', () => {
       if (await stat(elsewhere)) await deleteDirectory(elsewhere);
     }
   });
+});
+
+describe('adding many files at once', () => {
+  // More files than the workers take side by side, so copies run ahead of the thumbnails.
+  const fileCount = thumbnailsAtOnce + 3;
+  // Many files through real workers: slow on a loaded machine.
+  const timeout = 120_000;
+
+  it('shows a tile for every file in the picker order, each row finished with its file and thumbnail', async () => {
+    const { album, items } = await albumWithItems(2);
+    const picked = [];
+    for (let i = 0; i < fileCount; i++) picked.push(await pickedCopy(`many_${i}.png`, 40 + i));
+    const host = hostFor(album, items);
+    const shownCounts: number[] = [];
+    host.onChanged.mockImplementation(() => shownCounts.push(host.items.length));
+    await addPickedFiles(host, picked.map((file) => file.path), true);
+
+    // One tile at a time, each after the one before it.
+    expect(shownCounts).toEqual(Array.from({ length: fileCount }, (_, i) => 3 + i));
+    const added = host.items.slice(2);
+    expect(added.map((item) => item.displayOrder)).toEqual(Array.from({ length: fileCount }, (_, i) => 2 + i));
+    const stored = (await catalog.getPhotos(album.id)).map((row) => Photo.fromMap(row));
+    expect(stored.map((item) => item.id)).toEqual(host.items.map((item) => item.id));
+    expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
+    for (const [i, item] of added.entries()) {
+      expect(await readBytes(item.path)).toEqual(picked[i].bytes);
+      expect(await stat(item.thumbnailPath)).toBeDefined();
+    }
+  }, timeout);
+
+  it('stops at a thumbnail that fails: those before stay with their tiles, the failing one stays without, those after are gone', async () => {
+    const { album } = await albumWithItems(0);
+    const picked = [];
+    for (let i = 0; i < fileCount; i++) picked.push(await pickedCopy(`stop_${i}.png`, 40 + i));
+    const failing = 2;
+    let calls = 0;
+    const run = thumbnailWorkers.run.bind(thumbnailWorkers);
+    // The one stand-in here: a worker error, which no real file provokes on demand.
+    vi.spyOn(thumbnailWorkers, 'run').mockImplementation(async (job, transfer) => {
+      if (calls++ === failing) throw new Error('the worker failed');
+      return run(job, transfer);
+    });
+    const host = hostFor(album, []);
+    await expect(addPickedFiles(host, picked.map((file) => file.path), true)).rejects.toThrow('the worker failed');
+
+    expect(host.items).toHaveLength(failing);
+    const stored = (await catalog.getPhotos(album.id)).map((row) => Photo.fromMap(row));
+    expect(stored.slice(0, failing).map((item) => item.id)).toEqual(host.items.map((item) => item.id));
+    expect(stored.map((item) => item.displayOrder)).toEqual([0, 1, 2]);
+    expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
+    // In the album's directory: the three files and the thumbnails of the two before.
+    const kept = stored.map((item) => `photo_${item.id}.png`);
+    const thumbnails = host.items.map((item) => `thumb_${item.id}.png`);
+    expect((await listTree(album.path))?.sort()).toEqual([...kept, ...thumbnails].sort());
+  }, timeout);
 });
 
 describe('the pickers', () => {

@@ -62,7 +62,7 @@ describe('AlbumPage layout', () => {
     { albums: 2, items: 0, select: false, parts: ['Albums', 'sub-album-grid'] },
     { albums: 2, items: 2, select: false, parts: ['Albums', 'sub-album-grid', 'Photos', 'media-grid'] },
     { albums: 2, items: 2, select: true, parts: ['Photos', 'media-grid'] },
-  ])('$albums sub-albums, $items items, select mode $select: $parts', async ({ albums, items, select, parts }) => {
+  ].map((row) => ({ ...row, shown: row.parts.join(', ') })))('$albums sub-albums, $items items, select mode $select: $shown', async ({ albums, items, select, parts }) => {
     // The menu offers "Select" by the record's counts, so an empty album needs a record that counts an item.
     const { element } = await openAlbum({ albums, items, record: albums + items === 0 ? { photosCount: 1 } : {} });
     if (select) await chooseFromMenu('Select');

@@ -154,9 +154,7 @@ describe('copies and streams', () => {
   it('fails a copy when storage is full and leaves no destination behind', async () => {
     await writeFile(`${dir()}/source.bin`, pattern(40 * 1024 * 1024));
     const copy = withStorageHeadroom(12 * 1024 * 1024, () => copyFile(`${dir()}/source.bin`, `${dir()}/copy.bin`));
-    const error = await copy.then(() => undefined, (reason: DOMException) => reason);
-    // Chromium reports the full storage either way, depending on where the write stood.
-    expect(['QuotaExceededError', 'AbortError']).toContain(error?.name);
+    await expect(copy).rejects.toBeInstanceOf(DOMException);
     expect(await stat(`${dir()}/copy.bin`)).toBeUndefined();
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
-import { HomePage } from '../../src/screens/home/homePage';
+import { closeAppDelayMs, HomePage } from '../../src/screens/home/homePage';
 import { fillSlot } from '../../src/services';
 import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
 import { Photo } from '../../src/vault/photo';
@@ -41,7 +41,7 @@ async function openDrawer(): Promise<HTMLElement> {
 
 describe('HomePage before and after setup', () => {
   it.each([
-    { setup: true, answer: undefined, shown: true },
+    { setup: true, answer: 'never asked', shown: true },
     { setup: false, answer: 'No', shown: true },
     { setup: false, answer: 'dismissed', shown: false },
   ])('setup complete $setup, first-run question $answer: hint and add button shown $shown', async ({ setup, answer, shown: after }) => {
@@ -49,7 +49,7 @@ describe('HomePage before and after setup', () => {
     const home = await openHome();
     const hint = () => home.textContent?.includes('Tap + to create your first album') ?? false;
     const fab = () => button(home, 'Add Album') !== null;
-    if (answer) {
+    if (answer !== 'never asked') {
       expect([hint(), fab()]).toEqual([false, false]);
       await shown(page.getByText('Do you want to protect app with a passcode?'));
       if (answer === 'No') await userEvent.click(page.getByRole('button', { name: 'No' }));
@@ -139,10 +139,10 @@ describe('HomePage drawer', () => {
   );
 
   it.each([
-    { device: 'iPhone', userAgent: iPhoneUserAgent, ends: true },
-    { device: 'Android phone', userAgent: androidUserAgent, ends: true },
-    { device: 'desktop browser', userAgent: undefined, ends: false },
-  ])('"Close app" on an $device ends the app: $ends', async ({ userAgent, ends }) => {
+    { device: 'an iPhone', outcome: 'ends the app', userAgent: iPhoneUserAgent, ends: true },
+    { device: 'an Android phone', outcome: 'ends the app', userAgent: androidUserAgent, ends: true },
+    { device: 'a desktop browser', outcome: 'only closes the drawer', userAgent: undefined, ends: false },
+  ])('"Close app" on $device $outcome', async ({ userAgent, ends }) => {
     emulateUserAgent(userAgent);
     // Closing the window would end the test run: the call is only watched.
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
@@ -152,7 +152,8 @@ describe('HomePage drawer', () => {
     await expect.poll(() => openDialogs().length).toBe(0);
     expect(close).not.toHaveBeenCalled();
     if (ends) await vi.waitFor(() => expect(close).toHaveBeenCalledOnce(), { timeout: 2000 });
-    else await pause(800);
+    // The app would have set its timer in the click: one set now for longer fires after it.
+    else await pause(closeAppDelayMs + 1);
     expect(close).toHaveBeenCalledTimes(ends ? 1 : 0);
   });
 });

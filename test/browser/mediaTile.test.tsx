@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyThumbnail, MediaTile, protectedThumbnail, type MediaTileFlows } from '../../src/screens/items/mediaTile';
 import { Photo } from '../../src/vault/photo';
 import { closeAllDialogs, mountNavigator } from './mountNavigator';
-import { nextFrames, pause } from './support/pointerInput';
+import { nextFrames } from './support/pointerInput';
 import { freshDirectoryPerTest } from './support/testDirectory';
 import {
   fillFileStoreSlot,
@@ -249,10 +249,9 @@ describe('MediaTile in a grid of thousands', () => {
 
     const scroller = box.querySelector('.rgrid-scroller') as HTMLElement;
     scroller.scrollTop = 20_000;
-    await nextFrames(3);
-    await pause(100);
+    await expect.poll(() => box.querySelector('[data-cell-index="0"]')).toBeNull();
     expect(tiles().length).toBeLessThan(60);
-    expect(box.querySelector('[data-cell-index="0"]')).toBeNull();
-    await expect(fetch(first.src)).rejects.toThrow();
+    // The tile lets its image go as it unmounts.
+    await expect.poll(() => fetch(first.src).then(() => 'kept', () => 'freed')).toBe('freed');
   });
 });

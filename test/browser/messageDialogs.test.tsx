@@ -38,10 +38,10 @@ async function showConfirm(onYes = vi.fn(), onNo?: () => void) {
 
 describe('ConfirmDialog', () => {
   it.each([
-    ['a desktop browser', undefined, 'material'],
-    ['Android', androidUserAgent, 'material'],
-    ['an iPhone', iPhoneUserAgent, 'ios'],
-  ])('on %s has the %s look, "No" then a red "Yes"', async (_device, userAgent, look) => {
+    ['a desktop browser', 'material', undefined],
+    ['Android', 'material', androidUserAgent],
+    ['an iPhone', 'ios', iPhoneUserAgent],
+  ])('on %s has the %s look, "No" then a red "Yes"', async (_device, look, userAgent) => {
     emulateUserAgent(userAgent);
     const { dialog } = await showConfirm();
     expect(dialog.getAttribute('data-look')).toBe(look);

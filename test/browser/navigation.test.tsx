@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -40,7 +40,16 @@ function Counter({ name }: { name: string }) {
 
 function Refusing() {
   useBackHandler(() => true);
-  return <p data-testid="refusing">stays</p>;
+  const marker = useRef<HTMLParagraphElement>(null);
+  // Effects run in the order they were declared: the back handler is in place by now.
+  useEffect(() => {
+    marker.current!.dataset.handlerReady = 'true';
+  }, []);
+  return (
+    <p data-testid="refusing" ref={marker}>
+      stays
+    </p>
+  );
 }
 
 describe('page stack', () => {
@@ -82,7 +91,7 @@ describe('page stack', () => {
 
   it('lets a page refuse the back button', async () => {
     await mount(<Refusing />);
-    await vi.waitFor(() => expect(visible('refusing')).toBe(true));
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="refusing"]')?.getAttribute('data-handler-ready')).toBe('true'));
     expect(systemBack()).toBe(true);
     expect(visible('refusing')).toBe(true);
   });

@@ -225,8 +225,7 @@ describe('ReorderableGrid drag and drop', () => {
     await finger.down(...centre(1));
     await pause(650);
     await finger.move(180, size.height - 5);
-    await pause(800);
-    expect(scroller.scrollTop).toBeCloseTo(height, 0);
+    await expect.poll(() => scroller.scrollTop).toBeCloseTo(height, 0);
     // Still inside the strip: no second scroll.
     await finger.move(190, size.height - 8, 2);
     await pause(700);
@@ -234,13 +233,11 @@ describe('ReorderableGrid drag and drop', () => {
     // Out and in again: one more visible height.
     await finger.move(180, 300);
     await finger.move(180, size.height - 5);
-    await pause(800);
-    expect(scroller.scrollTop).toBeCloseTo(2 * height, 0);
+    await expect.poll(() => scroller.scrollTop).toBeCloseTo(2 * height, 0);
     // Back to the top strip.
     await finger.move(180, 300);
     await finger.move(180, 5);
-    await pause(800);
-    expect(scroller.scrollTop).toBeCloseTo(height, 0);
+    await expect.poll(() => scroller.scrollTop).toBeCloseTo(height, 0);
     // The cell under the finger is now one screen further down the list.
     await finger.move(...centre(0));
     await finger.up();

@@ -290,9 +290,9 @@ describe('secret dialogs in common', () => {
   });
 
   it.each([
-    [undefined, 'material'],
-    [iPhoneUserAgent, 'ios'],
-  ])('have the %s look there', async (userAgent, look) => {
+    ['material', undefined],
+    ['ios', iPhoneUserAgent],
+  ])('have the %s look there', async (look, userAgent) => {
     emulateUserAgent(userAgent);
     const passcode = await showSecretDialog('passcode', true);
     await userEvent.type(passcode.first, '12');

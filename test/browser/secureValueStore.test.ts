@@ -67,10 +67,10 @@ describe('SecureValueStore', () => {
   });
 
   it.each([
-    ['ios', { accessibility: 'unlocked', accountName: 'hollowPane', synchronizable: false }],
-    ['android', undefined],
-    ['other', undefined],
-  ] as const)('on %s passes the options %o with every request', async (platform, options) => {
+    ['ios', 'the keychain options', { accessibility: 'unlocked', accountName: 'hollowPane', synchronizable: false }],
+    ['android', 'no options', undefined],
+    ['other', 'no options', undefined],
+  ] as const)('on %s passes %s with every request', async (platform, _described, options) => {
     const { storage, calls } = recordingStorage();
     const recorded = new SecureValueStore(platform, () => storage);
     await recorded.write('/album_7', 'pw');

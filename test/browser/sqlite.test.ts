@@ -61,7 +61,7 @@ describe('opening', () => {
       const winner = outcomes.findIndex((outcome) => outcome.status === 'fulfilled');
       expect(outcomes[1 - winner]).toMatchObject({
         status: 'rejected',
-        reason: { message: `Can't use ${path}: another tab or window of the app has it open` },
+        reason: { message: `Can't use ${path}: another tab or window of the app has it open`, failure: 'busy' },
       });
       expect(onCreate).toHaveBeenCalledTimes(1);
       const first = (outcomes[winner] as PromiseFulfilledResult<SqliteDatabase>).value;
@@ -85,7 +85,11 @@ describe('opening', () => {
     await db.execute('PRAGMA cache_size = 8');
     // Never answered: the tab ends in the middle of it.
     void db.execute("UPDATE items SET name = 'changed', flag = 1");
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Ended once changed pages have reached the file, long before the update could commit.
+    await vi.waitFor(async () => expect(new TextDecoder().decode(await readBytes(path))).toContain('changed'), {
+      timeout: 20_000,
+      interval: 20,
+    });
     tab.terminate();
     // Cut off half done: changed pages are in the file already, and the journal is still hot.
     const journal = await vi.waitFor(() => readBytes(`${path}-journal`));
@@ -153,10 +157,10 @@ describe('files it must not touch', () => {
   }
 
   it.each([
-    ['a short text file', () => notSqlite, /not an SQLite database/],
-    ['a large file of other bytes', () => largeNotSqlite, /not an SQLite database/],
-    ['a file of a newer version', versionThreeFile, /holds version 3, newer than 2/],
-  ])('leaves %s byte for byte as it was, and the open fails with a logged reason', async (_, makeBytes, reason) => {
+    ['a short text file', () => notSqlite, /not an SQLite database/, 'notDatabase'],
+    ['a large file of other bytes', () => largeNotSqlite, /not an SQLite database/, 'notDatabase'],
+    ['a file of a newer version', versionThreeFile, /holds version 3, newer than 2/, 'newer'],
+  ])('leaves %s byte for byte as it was, and the open fails with a logged reason', async (_, makeBytes, reason, failure) => {
     const bytes = await makeBytes();
     const path = freshPath();
     await writeBytes(path, bytes);
@@ -164,6 +168,7 @@ describe('files it must not touch', () => {
     const onCreate = vi.fn(createItems);
     const onUpgrade = vi.fn(async () => undefined);
     await expect(openDatabase(path, { version: 2, onCreate, onUpgrade })).rejects.toThrow(reason);
+    await expect(openDatabase(path, { version: 2, onCreate, onUpgrade })).rejects.toMatchObject({ failure });
     expect(onCreate).not.toHaveBeenCalled();
     expect(onUpgrade).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(reason));
@@ -179,9 +184,10 @@ describe('files it must not touch', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const path = freshPath();
-      await expect(new SqliteEngine(worker).open(path, { version: 1, onCreate: createItems })).rejects.toThrow(
-        /'opfs' file system is not available/,
-      );
+      await expect(new SqliteEngine(worker).open(path, { version: 1, onCreate: createItems })).rejects.toMatchObject({
+        message: expect.stringMatching(/'opfs' file system is not available/),
+        failure: 'unavailable',
+      });
       expect(await stat(path)).toBeUndefined();
     } finally {
       worker.terminate();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { grabVideoFrame, makeBlurredThumbnail, makeThumbnail } from '../../src/vault/thumbnailMaker';
 import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
+import { decodeImageFor } from '../../src/platform/imageCodec';
 import { deleteFile, openFile, stat, writeFile } from '../../src/platform/fileSystem';
 import { fixture } from './support/fixtures';
 import { freshDirectoryPerTest } from './support/testDirectory';
@@ -132,6 +133,16 @@ describe('image thumbnails', () => {
       expect([thumbnail.width, thumbnail.height], `orientation ${orientation}`).toEqual([512, 512]);
       expect(largestDifference(grid(thumbnail), upright), `orientation ${orientation}`).toBeLessThan(20);
     }
+  });
+
+  it.each([
+    ['a landscape photo stored turned, EXIF orientation 6', 'images/exif/Landscape_6.jpg', [900, 600, 1800, 1200]],
+    ['a portrait photo', 'images/exif/Portrait_8.jpg', [600, 900, 1200, 1800]],
+    ['a PNG, which has no reduced decode', 'images/small-300x200.png', [300, 200, 300, 200]],
+  ])('decodes %s at the least eighth of its size that holds the thumbnail, upright', async (_, name, size) => {
+    const decoded = await decodeImageFor(await openFile(await stored(name)), 512);
+    expect([decoded?.width, decoded?.height, decoded?.fullWidth, decoded?.fullHeight]).toEqual(size);
+    decoded?.close();
   });
 
   it('replaces a thumbnail already at the destination', async () => {

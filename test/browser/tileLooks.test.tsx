@@ -5,7 +5,6 @@ import { MediaTile } from '../../src/screens/items/mediaTile';
 import { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
 import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator } from './mountNavigator';
-import { pause } from './support/pointerInput';
 import { freshDirectoryPerTest } from './support/testDirectory';
 import {
   albumFlows,
@@ -144,14 +143,20 @@ describe.each([
     await longPress(tile);
     const menu = document.querySelector('[data-testid="popup-menu"]') as HTMLElement;
     expect(menu.classList.contains(menuClass)).toBe(true);
-    await pause(250);
+    await Promise.all(menu.getAnimations({ subtree: true }).map((animation) => animation.finished));
     await page.screenshot({ path: `__screenshots__/menu-${look}.png` });
     await closeUp(`menu-${look}-closeup`, menu);
   });
 
-  it('shows the select-mode marks in that look', async () => {
+  it('marks every tile in select mode, the selected item alone as selected', async () => {
     emulateUserAgent(userAgent);
     const box = await showGallery(true);
+    const marks = [...box.querySelectorAll<HTMLElement>('[data-testid="selection-mark"]')];
+    expect(marks).toHaveLength(albums().length + items().length);
+    const itemMarks = [...box.querySelectorAll('[data-testid="media-tile"]')].map(
+      (tile) => tile.querySelector<HTMLElement>('[data-testid="selection-mark"]')?.dataset.selected,
+    );
+    expect(itemMarks).toEqual(items().map((item) => String(item.selected)));
     await page.screenshot({ path: `__screenshots__/select-${look}.png` });
     await closeUp(`select-${look}-closeup`, box);
   });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { ZipChannel } from '../../src/vault/zipChannel';
+import { toBase64 as base64, sha256 } from './support/archiveBytes';
 import { randomBytes, readBytes, writeBytes } from './support/fileTree';
 import { freshDirectoryPerTest } from './support/testDirectory';
 
@@ -10,17 +11,6 @@ let root = '';
 beforeEach(() => {
   root = testDirectory();
 });
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 32768) binary += String.fromCharCode(...bytes.subarray(at, at + 32768));
-  return btoa(binary);
-}
-
-async function sha256(bytes: Uint8Array<ArrayBuffer> | string): Promise<string> {
-  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 // 7-Zip and bsdtar run on the Node side; .ci/run installs them (Debian packages 7zip and libarchive-tools).
 describe.skipIf(!toolsInstalled)('archives the zip service writes open in 7-Zip and bsdtar', () => {

@@ -70,3 +70,13 @@ export async function openApp(session: AppSession): Promise<Page> {
   await session.page.goto(appUrl());
   return session.page;
 }
+
+/** The browser's back button, answered once the app has handled the step (its listener came first). */
+export async function goBackHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handled = new Promise<void>((resolve) => addEventListener('popstate', () => setTimeout(resolve), { once: true }));
+    Object.assign(window, { backHandled: handled });
+  });
+  await page.goBack();
+  await page.evaluate(() => (window as { backHandled?: Promise<void> }).backHandled);
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
+import { appUrl, goBackHandled, iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -53,16 +53,15 @@ describe('launch', () => {
     session = await newSession({ preferences: { pref_use_app_passcode: true } });
     const page = await openApp(session);
     await page.getByTestId('lock-screen').waitFor();
-    await page.goBack();
-    await page.waitForTimeout(200);
+    await goBackHandled(page);
     expect(page.url()).toBe(`${appUrl()}/`);
     await page.getByTestId('lock-screen').waitFor();
   });
 
   it.each([
-    ['an iPhone', iPhoneUserAgent, 'ios'],
-    ['other devices', undefined, 'md'],
-  ])('uses the %s look', async (_name, userAgent, mode) => {
+    ['an iPhone', 'ios', iPhoneUserAgent],
+    ['any other device', 'md', undefined],
+  ])('on %s takes the %s look from the user agent', async (_name, mode, userAgent) => {
     session = await newSession({ userAgent });
     const page = await openApp(session);
     await page.getByTestId('home-page').waitFor();
@@ -81,5 +80,33 @@ describe('launch', () => {
     await page.getByTestId('home-page').waitFor();
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(foreign).toEqual([]);
+  });
+
+  it("carries its own policy, which refuses another origin's script and image", async () => {
+    session = await newSession();
+    const page = await openApp(session);
+    await page.getByTestId('home-page').waitFor();
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("default-src 'self'");
+    const refused = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => violations.push(`${event.effectiveDirective} ${event.blockedURI}`));
+      const settle = (element: HTMLScriptElement | HTMLImageElement) =>
+        new Promise<void>((resolve) => {
+          element.onload = element.onerror = () => resolve();
+        });
+      const script = document.createElement('script');
+      script.src = 'https://scripts.example.com/tracker.js';
+      const image = new Image();
+      image.src = 'https://images.example.com/pixel.png';
+      const settled = Promise.all([settle(script), settle(image)]);
+      document.body.append(script, image);
+      await settled;
+      // The violation events are queued as tasks of their own.
+      await new Promise((resolve) => setTimeout(resolve));
+      // A host that sends the policy as a header too reports each refusal once per policy.
+      return [...new Set(violations)].sort();
+    });
+    expect(refused).toEqual(['img-src https://images.example.com/pixel.png', 'script-src-elem https://scripts.example.com/tracker.js']);
   });
 });

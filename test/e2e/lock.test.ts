@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addVirtualFingerprint } from '../virtualAuthenticator';
-import { iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
+import { goBackHandled, iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -94,8 +94,7 @@ describe('app passcode', () => {
     await wrong.waitFor({ state: 'detached' });
 
     const url = page.url();
-    await page.goBack();
-    await page.waitForTimeout(300);
+    await goBackHandled(page);
     expect(page.url()).toBe(url);
     expect(await keypad(page).isVisible()).toBe(true);
 
@@ -120,8 +119,8 @@ describe('app passcode', () => {
 
     session = await first.restart();
     page = await openApp(session);
-    await page.getByTestId('home-page').waitFor();
-    await page.waitForTimeout(1000);
+    // The hint shows only once the question is answered; the question is then never scheduled.
+    await page.getByText('Tap + to create your first album').waitFor();
     expect(await page.getByTestId('confirm-dialog').count()).toBe(0);
   });
 
@@ -159,6 +158,18 @@ async function watchForAllGreen(page: Page): Promise<void> {
         Object.assign(window, { sawAllGreen: true });
       }
     }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+/** Counts the page's WebAuthn requests that have settled, either way, in `webAuthnSettled`. */
+async function countSettledWebAuthn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const count = () => Object.assign(window, { webAuthnSettled: ((window as { webAuthnSettled?: number }).webAuthnSettled ?? 0) + 1 });
+    const { credentials } = navigator;
+    const create = credentials.create.bind(credentials);
+    const get = credentials.get.bind(credentials);
+    credentials.create = (options) => create(options).finally(count);
+    credentials.get = (options) => get(options).finally(count);
   });
 }
 
@@ -201,11 +212,12 @@ describe('biometric unlock', () => {
     const page = await lockedWithPasscode('4321', {
       beforeOpen: async (page) => {
         authenticator = await addAuthenticator(page, false);
+        await countSettledWebAuthn(page);
       },
     });
     await typeDigits(page, '4');
     await keypad(page).getByTestId('keypad-fingerprint').click();
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => ((window as { webAuthnSettled?: number }).webAuthnSettled ?? 0) > 0);
     expect(await page.getByTestId('home-page').count()).toBe(0);
     expect(await dots(page)).toMatchObject({ count: 4, filled: 1 });
     expect(await page.getByTestId('passcode-dots').getAttribute('data-verified')).toBe('false');

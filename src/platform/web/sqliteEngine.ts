@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlArgument, SqlValue } from '../sqlite';
+import { SqliteError, type SqliteFailure } from '../sqliteError';
 import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
 
 interface WorkerScope {
@@ -23,9 +24,10 @@ export function serveSqlite(scope: WorkerScope): void {
     const OpfsDb = sqlite3.oo1.OpfsDb;
     if (!OpfsDb) {
       // Never a database in memory in its place: what the user stores would be gone at the next start.
-      throw new Error(
+      throw new SqliteError(
         `Can't open ${path}: SQLite's 'opfs' file system is not available` +
           (globalThis.crossOriginIsolated ? '' : ' (the page is not cross-origin isolated: serve it with COOP/COEP headers)'),
+        'unavailable',
       );
     }
     const db = new OpfsDb(path, 'c');
@@ -36,9 +38,7 @@ export function serveSqlite(scope: WorkerScope): void {
     } catch (error) {
       db.close();
       if (resultCode(sqlite3, error) === sqlite3.capi.SQLITE_NOTADB) {
-        throw new Error(`Can't open ${path}: the file is not an SQLite database; it was left as it is`, {
-          cause: error,
-        });
+        throw new SqliteError(`Can't open ${path}: the file is not an SQLite database; it was left as it is`, 'notDatabase');
       }
       throw error;
     }
@@ -83,13 +83,14 @@ export function serveSqlite(scope: WorkerScope): void {
   }
 
   /** The reason to give the caller; a file that another connection holds is named as such. */
-  function reason(sqlite3: Sqlite3Static, call: SqliteRequest, error: unknown): string {
+  function reason(sqlite3: Sqlite3Static, call: SqliteRequest, error: unknown): { message: string; failure: SqliteFailure } {
     if (resultCode(sqlite3, error) === sqlite3.capi.SQLITE_BUSY) {
       // Each connection keeps its file locked while it is open (see the connection settings).
       const path = call.op === 'open' ? call.path : connections.get(call.db)?.filename;
-      return `Can't use ${path ?? 'the database'}: another tab or window of the app has it open`;
+      return { message: `Can't use ${path ?? 'the database'}: another tab or window of the app has it open`, failure: 'busy' };
     }
-    return error instanceof Error ? error.message : String(error);
+    if (error instanceof SqliteError) return { message: error.message, failure: error.failure };
+    return { message: error instanceof Error ? error.message : String(error), failure: 'other' };
   }
 
   scope.onmessage = ({ data: call }) => {
@@ -99,10 +100,10 @@ export function serveSqlite(scope: WorkerScope): void {
         try {
           scope.postMessage({ id: call.id, ok: true, result: answer(sqlite3, call) });
         } catch (error) {
-          scope.postMessage({ id: call.id, ok: false, message: reason(sqlite3, call, error) });
+          scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, error) });
         }
       },
-      (error: unknown) => scope.postMessage({ id: call.id, ok: false, message: `SQLite could not start: ${String(error)}` }),
+      (error: unknown) => scope.postMessage({ id: call.id, ok: false, message: `SQLite could not start: ${String(error)}`, failure: 'other' }),
     );
   };
 }

@@ -1,4 +1,5 @@
 import type { SqlArgument, SqlValue } from '../sqlite';
+import type { SqliteFailure } from '../sqliteError';
 
 /** What the page asks of the SQLite worker; `db` is the handle that `open` answered. */
 export type SqliteRequest =
@@ -37,4 +38,6 @@ export function rowsOf({ names, values }: QueryResult): Record<string, SqlValue>
 export type SqliteCall = SqliteRequest & { id: number };
 
 /** Replies come back in the order of the calls; `id` pairs them all the same. */
-export type SqliteReply = { id: number; ok: true; result: SqliteResults[keyof SqliteResults] } | { id: number; ok: false; message: string };
+export type SqliteReply =
+  | { id: number; ok: true; result: SqliteResults[keyof SqliteResults] }
+  | { id: number; ok: false; message: string; failure: SqliteFailure };

@@ -18,6 +18,7 @@ import { albumWithPaths } from './albumPaths';
 import { applyReorder } from '../page/reorderRule';
 import { addMedia, duplicateMedia } from '../items/addingMedia';
 import { usePageState } from '../page/usePageState';
+import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { mediaTileFlows } from '../page/tileFlows';
 import { askOpenAlbum } from '../protection/albumProtection';
@@ -108,9 +109,8 @@ export class AlbumPageState implements SelectionHost {
     this.onChanged();
   };
 
-  readonly reloadSubAlbums = (): void => {
-    this.loadSubAlbums().catch(() => undefined);
-  };
+  // Sub-album pages report each change: a run of reports reads the list once more, not once each.
+  readonly reloadSubAlbums = coalescedLoad(() => this.loadSubAlbums());
 
   async reloadPhotosAndCounts(): Promise<void> {
     await this.loadPhotos();

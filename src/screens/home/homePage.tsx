@@ -18,13 +18,14 @@ import { showPopupMenuAt } from '../controls/popupMenuAt';
 import { applyReorder } from '../page/reorderRule';
 import { albumWithPaths } from '../album/albumPaths';
 import { usePageState } from '../page/usePageState';
+import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
 import '../page/screenPage.css';
 import './homePage.css';
 
-const closeAppDelayMs = 500;
+export const closeAppDelayMs = 500;
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
@@ -42,10 +43,11 @@ export class HomePageState {
     private readonly navigator: NavigatorHandle,
   ) {}
 
-  /** A failed load keeps the list as it was, without a word. */
-  readonly reload = (): void => {
-    this.loadAlbums().catch(() => undefined);
-  };
+  /**
+   * A failed load keeps the list as it was, without a word. An add of many photos reports each
+   * one: the reports that come while the list loads are answered by one more load after it.
+   */
+  readonly reload = coalescedLoad(() => this.loadAlbums());
 
   async loadAlbums(): Promise<void> {
     const rows = await services.catalog.getAlbums(0);

@@ -5,7 +5,7 @@ import { temporaryDirectory } from '../../platform/directories';
 import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
 import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
-import { makeThumbnail } from '../../vault/thumbnailMaker';
+import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
 import { fileExtensionOf } from './fileNames';
 
 const guardRestoreDelayMs = 500;
@@ -26,6 +26,15 @@ export async function importMedia(
   isImage: boolean,
   displayOrder: number,
 ): Promise<Photo | undefined> {
+  const photo = await copyInUnfinished(album, source, isImage, displayOrder);
+  if (!photo) return undefined;
+  await markFinished(photo);
+  await makeItemThumbnail(album, photo);
+  return photo;
+}
+
+/** The first half of `importMedia`: the row, still marked unfinished, and the file copied in. */
+async function copyInUnfinished(album: Album, source: string, isImage: boolean, displayOrder: number): Promise<Photo | undefined> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
@@ -41,13 +50,20 @@ export async function importMedia(
     await services.catalog.deletePhoto(photo.id);
     return undefined;
   }
+  photo.path = destination;
+  return photo;
+}
+
+async function markFinished(photo: Photo): Promise<void> {
   photo.deleted = false;
   await services.catalog.updatePhoto(photo);
-  photo.path = destination;
-  const thumbnail = store.thumbnailPathIn(album.path, photo.id);
-  await makeThumbnail(destination, thumbnail, isImage);
+}
+
+/** The thumbnail from the vault's copy; its path is the item's whatever the maker answered. */
+async function makeItemThumbnail(album: Album, photo: Photo): Promise<void> {
+  const thumbnail = services.fileStore.thumbnailPathIn(album.path, photo.id);
+  await makeThumbnail(photo.path, thumbnail, !photo.video);
   photo.thumbnailPath = thumbnail;
-  return photo;
 }
 
 /** A new, unprotected item of the same kind, copied from the item's stored file. */
@@ -99,23 +115,79 @@ function liesIn(directory: string, path: string): boolean {
   return path.startsWith(directory.endsWith('/') ? directory : `${directory}/`);
 }
 
+/** A picked file copied in, unfinished, and the making of its thumbnail; nothing when its copy failed. */
+interface CopiedIn {
+  photo: Photo | undefined;
+  thumbnail: Promise<void>;
+}
+
 /**
- * Adds the picked files in the picker's order, each after the last: a tile for every file that
- * came in, display orders counted on from the page's items whether or not a file came in, and
- * the pickers' temporary copies deleted once handled (nobody waits for that).
+ * Adds the picked files in the picker's order: a tile for every file that came in, display
+ * orders counted on from the page's items whether or not a file came in, and the pickers'
+ * temporary copies deleted once copied in (nobody waits for that).
+ *
+ * The files overlap: while a photo's thumbnail is made on the worker pool, the next ones are
+ * copied in, up to one per worker ahead. Each is marked finished and its tile shown only once
+ * the ones before it were, so the rows and tiles come in the picker's order and what is in the
+ * album at any moment is what adding one after the other would have left. When an error stops
+ * the add, the copies ahead of it that one after the other would not have made yet are removed.
  */
 export async function addPickedFiles(host: MediaHost, picked: readonly string[], isPhotos: boolean): Promise<void> {
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
-  let next = host.items.length;
-  for (const path of picked) {
-    const photo = await importMedia(host.album, path, isPhotos, next);
-    next += 1;
+  const album = host.album;
+  const ahead: CopiedIn[] = [];
+  const showNext = async (): Promise<void> => {
+    const { photo, thumbnail } = ahead[0];
     if (photo) {
+      try {
+        await thumbnail;
+      } finally {
+        // Finished even when its thumbnail failed, as adding one after the other leaves it.
+        await markFinished(photo);
+        ahead.shift();
+      }
       host.items.push(photo);
       host.rebuild();
       host.onChanged();
+    } else {
+      ahead.shift();
     }
-    if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
+  };
+  let next = host.items.length;
+  try {
+    for (const path of picked) {
+      let photo: Photo | undefined;
+      try {
+        photo = await copyInUnfinished(album, path, isPhotos, next);
+      } catch (error) {
+        // The files before this one end as they would have before it started.
+        while (ahead.length) await showNext();
+        throw error;
+      }
+      next += 1;
+      if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
+      const thumbnail = photo ? makeItemThumbnail(album, photo) : Promise.resolve();
+      // Waited for in turn below; until then its failure must not count as unhandled.
+      thumbnail.catch(() => undefined);
+      ahead.push({ photo, thumbnail });
+      if (ahead.length > thumbnailsAtOnce) await showNext();
+    }
+    while (ahead.length) await showNext();
+  } catch (error) {
+    await removeUnfinished(album, ahead);
+    throw error;
+  }
+}
+
+/** Removes the rows, copies and thumbnails of files copied in but never marked finished. */
+async function removeUnfinished(album: Album, copied: readonly CopiedIn[]): Promise<void> {
+  const store = services.fileStore;
+  await Promise.allSettled(copied.map(({ thumbnail }) => thumbnail));
+  for (const { photo } of copied) {
+    if (!photo) continue;
+    await store.deleteFile(photo.path);
+    await store.deleteFile(store.thumbnailPathIn(album.path, photo.id));
+    await services.catalog.deletePhoto(photo.id);
   }
 }
 

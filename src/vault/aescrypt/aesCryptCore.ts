@@ -160,12 +160,13 @@ export class AesCryptCore extends AesCryptDigest {
       modulo = reader.readNumber(1, 'file size modulo');
       if (modulo > 15) throw new AesCryptDataException(`Invalid file size modulo: ${modulo}`);
       hmac2 = reader.readChunk(32, 'HMAC 2');
-      file.close();
-      if (!shared) this.checkHmac(this.part(_Data.key2, keys), encrypted, hmac2, _HmacType.HMAC2);
     } catch (error) {
       closeQuietly(file);
       throw error;
     }
+    // Closed once, before the check: a second close could hit a file that reused the descriptor.
+    file.close();
+    if (!shared) this.checkHmac(this.part(_Data.key2, keys), encrypted, hmac2, _HmacType.HMAC2);
     this.engine.init(this.part(_Data.key2, keys), this.part(_Data.iv2, keys));
     const mac = shared ? this.macHelper?.startHmac(this.part(_Data.key2, keys), encrypted) : undefined;
     const plain = this.engine.decrypt(encrypted);

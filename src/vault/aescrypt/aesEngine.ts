@@ -131,6 +131,13 @@ export class AesEngine {
   }
 }
 
+/** The encryption round keys of a 128-, 192- or 256-bit key in kernel byte order, for AES-CTR. */
+export function aesEncryptionKeys(key: Uint8Array): { keys: Int32Array; rounds: number } {
+  if (key.length !== 16 && key.length !== 24 && key.length !== 32) throw new AesCryptArgumentError(`Invalid key length for AES: ${key.length * 8} bits.`);
+  const rounds = key.length / 4 + 6;
+  return { keys: expandKey(key, key.length / 4, rounds).map(swapBytes), rounds };
+}
+
 function readWord(bytes: Uint8Array, at: number): number {
   return (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
 }

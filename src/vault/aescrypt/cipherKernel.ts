@@ -121,15 +121,98 @@ function cbc(encrypting: boolean): Code {
   if (!encrypting) for (let j = 0; j < 4; j++) block.push(...op.get(X[j]), ...op.set(C[j]));
   for (const pointer of [SRC, DST]) block.push(...op.get(pointer), ...op.const(16), ...op.add, ...op.set(pointer));
   block.push(...op.br(0));
+  return blockLoop(block, 4);
+}
 
+/**
+ * Runs `block` once per 16 bytes from SRC to SRC + LEN, with the first `chainWords` words at
+ * CHAIN held in C meanwhile and stored back after.
+ */
+function blockLoop(block: Code, chainWords: number): Code {
   const body: Code = [];
-  for (let j = 0; j < 4; j++) body.push(...op.const(CHAIN), ...op.load(4 * j), ...op.set(C[j]));
+  for (let j = 0; j < chainWords; j++) body.push(...op.const(CHAIN), ...op.load(4 * j), ...op.set(C[j]));
   // R = (14 - rounds) / 2 pairs of rounds to skip; K = KEYS - 16 × (14 - rounds).
   body.push(...op.const(KEYS), ...op.const(14), ...op.get(ROUNDS), ...op.sub, ...op.tee(R));
   body.push(...op.const(4), ...op.shl, ...op.sub, ...op.set(K));
   body.push(...op.get(R), ...op.const(1), ...op.shrU, ...op.set(R));
   body.push(...op.get(SRC), ...op.get(LEN), ...op.add, ...op.set(END), ...op.loop(block));
-  for (let j = 0; j < 4; j++) body.push(...op.const(CHAIN), ...op.get(C[j]), ...op.store(4 * j));
+  for (let j = 0; j < chainWords; j++) body.push(...op.const(CHAIN), ...op.get(C[j]), ...op.store(4 * j));
+  return body;
+}
+
+// ---- AES-CTR as WinZip counts: (source, destination, length, rounds), the counter at CHAIN ----
+
+/**
+ * XORs the keystream into `length` bytes (whole blocks). The counter block is a 64-bit
+ * little-endian number in its first eight bytes, the rest zero: words C0 (low) and C1 (high)
+ * at CHAIN, counted up after every block and stored back.
+ */
+function ctr(): Code {
+  const block: Code = [...op.get(SRC), ...op.get(END), ...op.ltU, ...op.eqz, ...op.brIf(1)];
+  for (let j = 0; j < 4; j++) {
+    if (j < 2) block.push(...op.get(C[j]), ...op.const(KEYS), ...op.load(4 * j), ...op.xor);
+    else block.push(...op.const(KEYS), ...op.load(4 * j));
+    block.push(...op.set(S[j]));
+  }
+  block.push(...middleRounds(TE, forward));
+  for (let j = 0; j < 4; j++) {
+    block.push(...op.get(DST), ...lastRound(SBOX, forward, j), ...op.get(SRC), ...op.load(4 * j), ...op.xor, ...op.store(4 * j));
+  }
+  block.push(...op.get(C[0]), ...op.const(1), ...op.add, ...op.tee(C[0]));
+  block.push(...op.eqz, ...op.get(C[1]), ...op.add, ...op.set(C[1]));
+  for (const pointer of [SRC, DST]) block.push(...op.get(pointer), ...op.const(16), ...op.add, ...op.set(pointer));
+  block.push(...op.br(0));
+  return blockLoop(block, 2);
+}
+
+// ---- SHA-1: (source, block count), the hash words at STATE ----
+
+const SHA1_H = Array.from({ length: 5 }, (_, i) => 2 + i);
+const SHA1_WORK = Array.from({ length: 5 }, (_, i) => 7 + i);
+const SHA1_W = Array.from({ length: 80 }, (_, i) => 12 + i);
+const SHA1_LOCALS = 90;
+const SHA1_CONSTANTS = [0x5a827999, 0x6ed9eba1, 0x8f1bbcdc, 0xca62c1d6];
+
+export const SHA1_INITIAL = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476, 0xc3d2e1f0];
+
+/** The big-endian word at SRC + offset, bytes swapped by two rotations. */
+function bigEndianWord(offset: number, scratch: number): Code {
+  return [
+    ...op.get(SRC), ...op.load(offset), ...op.tee(scratch), ...op.const(8), ...op.rotr, ...op.const(0xff00ff00), ...op.and,
+    ...op.get(scratch), ...op.const(8), ...op.rotl, ...op.const(0x00ff00ff), ...op.and, ...op.or,
+  ];
+}
+
+function sha1(): Code {
+  const W = SHA1_W;
+  const block: Code = [...op.get(BLOCKS), ...op.eqz, ...op.brIf(1)];
+  for (let i = 0; i < 16; i++) block.push(...bigEndianWord(4 * i, W[i]), ...op.set(W[i]));
+  for (let i = 16; i < 80; i++) {
+    block.push(...op.get(W[i - 3]), ...op.get(W[i - 8]), ...op.xor, ...op.get(W[i - 14]), ...op.xor, ...op.get(W[i - 16]), ...op.xor);
+    block.push(...op.const(1), ...op.rotl, ...op.set(W[i]));
+  }
+  for (let i = 0; i < 5; i++) block.push(...op.get(SHA1_H[i]), ...op.set(SHA1_WORK[i]));
+  let [a, b, c, d, e] = SHA1_WORK;
+  for (let i = 0; i < 80; i++) {
+    const stage = Math.floor(i / 20);
+    // e += rotl(a, 5) + f(b, c, d) + K + W[i]; b = rotl(b, 30); then the names move one along.
+    block.push(...op.get(e), ...op.get(a), ...op.const(5), ...op.rotl, ...op.add);
+    if (stage === 0) block.push(...op.get(d), ...op.get(b), ...op.get(c), ...op.get(d), ...op.xor, ...op.and, ...op.xor);
+    else if (stage === 2) block.push(...op.get(b), ...op.get(c), ...op.and, ...op.get(d), ...op.get(b), ...op.get(c), ...op.or, ...op.and, ...op.or);
+    else block.push(...op.get(b), ...op.get(c), ...op.xor, ...op.get(d), ...op.xor);
+    block.push(...op.add, ...op.const(SHA1_CONSTANTS[stage]), ...op.add, ...op.get(W[i]), ...op.add, ...op.set(e));
+    block.push(...op.get(b), ...op.const(30), ...op.rotl, ...op.set(b));
+    [a, b, c, d, e] = [e, a, b, c, d];
+  }
+  // After 80 rounds the names are back where they started.
+  for (let i = 0; i < 5; i++) block.push(...op.get(SHA1_H[i]), ...op.get(SHA1_WORK[i]), ...op.add, ...op.set(SHA1_H[i]));
+  block.push(...op.get(SRC), ...op.const(64), ...op.add, ...op.set(SRC));
+  block.push(...op.get(BLOCKS), ...op.const(1), ...op.sub, ...op.set(BLOCKS), ...op.br(0));
+
+  const body: Code = [];
+  for (let i = 0; i < 5; i++) body.push(...op.const(STATE), ...op.load(4 * i), ...op.set(SHA1_H[i]));
+  body.push(...op.loop(block));
+  for (let i = 0; i < 5; i++) body.push(...op.const(STATE), ...op.get(SHA1_H[i]), ...op.store(4 * i));
   return body;
 }
 
@@ -152,11 +235,7 @@ function rotations(local: number, amounts: readonly [number, number, number], sh
 
 function sha256(): Code {
   const block: Code = [...op.get(BLOCKS), ...op.eqz, ...op.brIf(1)];
-  for (let i = 0; i < 16; i++) {
-    // Big-endian word: bytes swapped by two rotations.
-    block.push(...op.get(SRC), ...op.load(4 * i), ...op.tee(T1), ...op.const(8), ...op.rotr, ...op.const(0xff00ff00), ...op.and);
-    block.push(...op.get(T1), ...op.const(8), ...op.rotl, ...op.const(0x00ff00ff), ...op.and, ...op.or, ...op.set(W[i]));
-  }
+  for (let i = 0; i < 16; i++) block.push(...bigEndianWord(4 * i, T1), ...op.set(W[i]));
   for (let i = 16; i < 64; i++) {
     block.push(...op.get(W[i - 16]), ...rotations(W[i - 15], [7, 18, 3], true), ...op.add);
     block.push(...op.get(W[i - 7]), ...op.add, ...rotations(W[i - 2], [17, 19, 10], true), ...op.add, ...op.set(W[i]));
@@ -196,6 +275,8 @@ interface Kernel {
   cbcEncrypt(source: number, destination: number, length: number, rounds: number): void;
   cbcDecrypt(source: number, destination: number, length: number, rounds: number): void;
   sha256Blocks(source: number, blocks: number): void;
+  ctrXor(source: number, destination: number, length: number, rounds: number): void;
+  sha1Blocks(source: number, blocks: number): void;
 }
 
 /** A big-endian word in the byte order of kernel memory. */
@@ -218,6 +299,8 @@ function instantiate(): Kernel {
       { name: 'cbcEncrypt', params: 4, locals: CBC_LOCALS, body: cbc(true) },
       { name: 'cbcDecrypt', params: 4, locals: CBC_LOCALS, body: cbc(false) },
       { name: 'sha256Blocks', params: 2, locals: 82, body: sha256() },
+      { name: 'ctrXor', params: 4, locals: CBC_LOCALS, body: ctr() },
+      { name: 'sha1Blocks', params: 2, locals: SHA1_LOCALS, body: sha1() },
     ]),
   );
   const exports = new WebAssembly.Instance(module).exports as unknown as Omit<Kernel, 'bytes' | 'words'> & {
@@ -242,7 +325,8 @@ function instantiate(): Kernel {
   );
   bytes.set(sBox, SBOX);
   bytes.set(inverseSBox, INVERSE_SBOX);
-  return { bytes, words, cbcEncrypt: exports.cbcEncrypt, cbcDecrypt: exports.cbcDecrypt, sha256Blocks: exports.sha256Blocks };
+  const { cbcEncrypt, cbcDecrypt, sha256Blocks, ctrXor, sha1Blocks } = exports;
+  return { bytes, words, cbcEncrypt, cbcDecrypt, sha256Blocks, ctrXor, sha1Blocks };
 }
 
 let kernel: Kernel | undefined;
@@ -287,21 +371,54 @@ export function aesCbc(
 }
 
 /**
+ * AES-CTR in place over `data`, counted as WinZip counts: block n of the stream (from 1) is
+ * encrypted with the 64-bit little-endian counter n. `firstBlock` is the number of data's
+ * first block, so pieces of one stream can be done apart, in any order.
+ */
+export function aesCtrWinZip(keys: Int32Array, rounds: number, firstBlock: number, data: Uint8Array): void {
+  const k = instance();
+  const { bytes: memory, words } = k;
+  words.set(keys, KEYS / 4);
+  let used = 0;
+  for (let at = 0; at < data.length; at += CHUNK) {
+    const piece = data.subarray(at, at + CHUNK);
+    const counter = firstBlock + at / 16;
+    words[CHAIN / 4] = counter % 0x100000000;
+    words[CHAIN / 4 + 1] = Math.floor(counter / 0x100000000);
+    memory.set(piece, INPUT);
+    k.ctrXor(INPUT, OUTPUT, Math.ceil(piece.length / 16) * 16, rounds);
+    data.set(memory.subarray(OUTPUT, OUTPUT + piece.length), at);
+    used = Math.max(used, Math.ceil(piece.length / 16) * 16);
+  }
+  memory.fill(0, KEYS, CHAIN + 16);
+  memory.fill(0, INPUT, INPUT + used);
+  memory.fill(0, OUTPUT, OUTPUT + used);
+}
+
+/**
  * Compresses whole 64-byte blocks into the hash words `state` (as numbers), which are
  * updated. `blocks` holds a whole number of blocks.
  */
-export function sha256Compress(state: Int32Array, blocks: Uint8Array): void {
-  const k = instance();
-  const { bytes: memory, words } = k;
+function compress(run: (source: number, blocks: number) => void, state: Int32Array, blocks: Uint8Array): void {
+  const { bytes: memory, words } = instance();
   words.set(state, STATE / 4);
   let used = 0;
   for (let at = 0; at < blocks.length; at += CHUNK) {
     const piece = blocks.subarray(at, at + CHUNK);
     memory.set(piece, INPUT);
-    k.sha256Blocks(INPUT, piece.length / 64);
+    run(INPUT, piece.length / 64);
     used = Math.max(used, piece.length);
   }
-  state.set(words.subarray(STATE / 4, STATE / 4 + 8));
+  state.set(words.subarray(STATE / 4, STATE / 4 + state.length));
   memory.fill(0, STATE, STATE + 32);
   memory.fill(0, INPUT, INPUT + used);
+}
+
+export function sha256Compress(state: Int32Array, blocks: Uint8Array): void {
+  compress(instance().sha256Blocks, state, blocks);
+}
+
+/** As `sha256Compress`, for SHA-1's five hash words. */
+export function sha1Compress(state: Int32Array, blocks: Uint8Array): void {
+  compress(instance().sha1Blocks, state, blocks);
 }

@@ -19,3 +19,8 @@ export function withStorageHeadroom<T>(headroom: number, step: () => Promise<T>)
     }
   });
 }
+
+/** Runs `step`, which writes more at a time than such a headroom allows, while no quota is lowered. */
+export function withLargeWrites<T>(step: () => Promise<T>): Promise<T> {
+  return navigator.locks.request('test-storage-quota', step);
+}

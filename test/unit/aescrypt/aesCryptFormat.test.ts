@@ -51,13 +51,35 @@ function independentDecrypt(bytes: Uint8Array, password: string): Uint8Array {
   return modulo === 0 ? plain : plain.subarray(0, plain.length - 16 + modulo);
 }
 
+/** nodeFiles, counting the closes of every file opened for reading (the real close runs once). */
+function closeCountingFiles(): { files: AesCryptFileSystem; closes: number[] } {
+  const closes: number[] = [];
+  const files: AesCryptFileSystem = {
+    ...nodeFiles,
+    openRead(path) {
+      const file = nodeFiles.openRead(path);
+      const index = closes.push(0) - 1;
+      return {
+        ...file,
+        close: () => {
+          if (++closes[index] === 1) file.close();
+        },
+      };
+    },
+  };
+  return { files, closes };
+}
+
+/** Decrypts a broken file, which must fail, write nothing and close what it read exactly once. */
 function decryptFails(file: Uint8Array, password = 'secret'): unknown {
   const path = join(dir, 'broken.aes');
   writeFileSync(path, file);
+  const { files, closes } = closeCountingFiles();
   try {
-    library(password).decryptFileSync(path);
+    library(password, files).decryptFileSync(path);
   } catch (error) {
     expect(existsSync(join(dir, 'broken'))).toBe(false);
+    expect(closes).toEqual([1]);
     return error;
   }
   throw new Error('the file decrypted');

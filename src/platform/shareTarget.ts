@@ -1,0 +1,48 @@
+/**
+ * The installed app's share target: other apps share photos, videos and zips to it as a
+ * multipart POST of the files to its action, which the service worker answers here. The files
+ * are stored for the app (sharedMediaInbox.ts) and the share's window goes on to the app, which
+ * then finds them waiting.
+ */
+import { storeShare } from './sharedMediaInbox';
+
+/** The action's path below the app's scope, and the form field that carries the files. */
+export const shareTargetAction = 'share-target';
+export const sharedFilesField = 'media';
+
+/** What the share sheet offers to send: the kinds the app imports. */
+export const sharedFileTypes = [
+  'image/jpeg',
+  'image/png',
+  'video/mp4',
+  'video/quicktime',
+  'application/zip',
+  'application/x-zip-compressed',
+  '.jpg',
+  '.jpeg',
+  '.png',
+  '.mp4',
+  '.mov',
+  '.zip',
+];
+
+export function isShareTargetRequest(request: Request, appUrl: string): boolean {
+  return request.method === 'POST' && new URL(request.url).href === new URL(shareTargetAction, appUrl).href;
+}
+
+/**
+ * Stores the files of a share and sends its window on to the app. A form that is not a
+ * share's, or a share that cannot be stored, leaves nothing behind; the app hears of the
+ * latter through its shared-media stream.
+ */
+export async function receiveShare(request: Request, appUrl: string): Promise<Response> {
+  try {
+    const form = await request.formData();
+    // A form sent without a file still carries one part, empty and nameless.
+    const files = form.getAll(sharedFilesField).filter((value): value is File => value instanceof File && (value.name !== '' || value.size > 0));
+    if (files.length > 0) await storeShare(files);
+  } catch {
+    // Nothing to store, or told to the app already (see storeShare).
+  }
+  return Response.redirect(appUrl, 303);
+}

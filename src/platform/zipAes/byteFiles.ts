@@ -1,0 +1,60 @@
+import { basename, dirname, joinPath, openFile, openSyncFile, type SyncFile } from '../fileSystem';
+
+/** A file read piece by piece at any offset. */
+export interface ByteSource {
+  /** Exactly `length` bytes from `at`, in a fresh buffer; fails when the file ends first. */
+  read(at: number, length: number): Promise<Uint8Array>;
+  close(): void;
+}
+
+function cutShort(): DOMException {
+  return new DOMException('The file ended early', 'NotReadableError');
+}
+
+/**
+ * Opens a file for reading in pieces: through a sync access handle where OPFS gives one (a
+ * third faster than reading a Blob), otherwise (a picked file, a locked one) through its Blob.
+ */
+export async function openByteSource(path: string): Promise<ByteSource> {
+  let sync: SyncFile | undefined;
+  try {
+    sync = await openSyncFile(path, 'read');
+  } catch {
+    sync = undefined;
+  }
+  if (sync) {
+    const file = sync;
+    return {
+      read: async (at, length) => {
+        const bytes = new Uint8Array(length);
+        for (let done = 0; done < length; ) {
+          const read = file.read(bytes.subarray(done), at + done);
+          if (read === 0) throw cutShort();
+          done += read;
+        }
+        return bytes;
+      },
+      close: () => file.close(),
+    };
+  }
+  const blob = await openFile(path);
+  return {
+    read: async (at, length) => {
+      const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer());
+      if (bytes.length !== length) throw cutShort();
+      return bytes;
+    },
+    close: () => undefined,
+  };
+}
+
+/** Writes all of `bytes` at `at`. */
+export function writeAt(file: SyncFile, bytes: Uint8Array, at: number): void {
+  for (let done = 0; done < bytes.length; ) done += file.write(bytes.subarray(done), at + done);
+}
+
+/** A fresh name beside `path` for a file written there that moves to `path` only once it is complete and checked. */
+export function temporaryBeside(path: string): string {
+  const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => (byte % 36).toString(36)).join('');
+  return joinPath(dirname(path), `.${basename(path)}.${suffix}.part`);
+}

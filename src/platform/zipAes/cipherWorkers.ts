@@ -1,0 +1,66 @@
+import { WorkerPool, poolSizeFor } from '../backgroundWorker';
+import type { MacRequest } from './cipherRequests';
+
+/**
+ * The cipher workers of the zip service: a pool that makes AES-CTR keystream side by side,
+ * and one worker that runs the HMAC-SHA1 of each entry, whose pieces must go in order. Both
+ * start on first use and stay warm.
+ */
+function spawn(): Worker {
+  return new Worker(new URL('../../workers/zipCipher.worker.ts', import.meta.url), { type: 'module', name: 'zip-cipher' });
+}
+
+let keystreamPool: WorkerPool<Uint8Array> | undefined;
+let macPool: WorkerPool<Uint8Array | undefined> | undefined;
+let lastSession = 0;
+
+export function keystreamWorkers(): number {
+  return poolSizeFor(navigator.hardwareConcurrency);
+}
+
+/** XORs WinZip's AES-CTR keystream into `data`, whose first block is block `firstBlock` of the entry; `data`'s buffer moves to the worker and back. */
+export function applyKeystream(key: Uint8Array, firstBlock: number, data: Uint8Array): Promise<Uint8Array> {
+  keystreamPool ??= new WorkerPool(spawn, keystreamWorkers());
+  return keystreamPool.run({ kind: 'ctr', key, firstBlock, data }, [data.buffer]);
+}
+
+/** Pieces of data queued at the MAC worker before the sender waits: bounds memory when hashing is the slowest step. */
+const MAC_WINDOW = 4;
+
+/** One running HMAC-SHA1 in the MAC worker. */
+export class MacSession {
+  private readonly session = ++lastSession;
+  private readonly queued: Promise<unknown>[] = [];
+  private readonly pool: WorkerPool<Uint8Array | undefined>;
+
+  constructor(key: Uint8Array) {
+    macPool ??= new WorkerPool(spawn, 1);
+    this.pool = macPool;
+    this.send({ kind: 'macStart', session: this.session, key });
+  }
+
+  /** Hands `data` over (its buffer moves); waits only while the worker is behind. */
+  async update(data: Uint8Array): Promise<void> {
+    this.send({ kind: 'macUpdate', session: this.session, data }, [data.buffer]);
+    while (this.queued.length > MAC_WINDOW) await this.queued.shift();
+  }
+
+  /** The 20-byte code of everything sent. */
+  async finish(): Promise<Uint8Array> {
+    const code = this.pool.run({ kind: 'macFinish', session: this.session } satisfies MacRequest);
+    await Promise.all(this.queued.splice(0));
+    return (await code) as Uint8Array;
+  }
+
+  /** Drops the session after a failure; the worker forgets its key. */
+  abandon(): void {
+    this.pool.run({ kind: 'macFinish', session: this.session } satisfies MacRequest).catch(() => undefined);
+  }
+
+  private send(request: MacRequest, transfer: Transferable[] = []): void {
+    const job = this.pool.run(request, transfer);
+    // Failures surface when the job is awaited, in update or finish.
+    job.catch(() => undefined);
+    this.queued.push(job);
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * The installed app's service worker: serves the whole build from its cache, so that the app
+ * starts and works without a network after one visit, and receives what other apps share.
+ * A new build installs beside the running one and takes over only once every window of the
+ * app has closed, at the next start: nothing is swapped under a running operation.
+ */
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { withHeaders } from '../platform/isolatedResponses';
+import { isShareTargetRequest, receiveShare } from '../platform/shareTarget';
+import { contentSecurityPolicy, isolationHeaders } from '../../serverHeaders';
+
+declare const self: {
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+  registration: ServiceWorkerRegistration;
+};
+
+const appUrl = self.registration.scope;
+
+addPlugins([
+  {
+    handlerWillRespond: async ({ response }) =>
+      withHeaders(response, { everyResponse: isolationHeaders, pages: { 'Content-Security-Policy': contentSecurityPolicy } }),
+  },
+]);
+// The build's files are the same whatever their query: SQLite starts its file-system worker as
+// "...-async-proxy.js?vfs=opfs".
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL(new URL('index.html', appUrl).href)));
+registerRoute(({ request }) => isShareTargetRequest(request, appUrl), ({ request }) => receiveShare(request, appUrl), 'POST');
