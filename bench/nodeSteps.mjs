@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { timeSevenZip } from '../scripts/archiveTools.mjs';
+import { timeSevenZip, timeSevenZipFiles } from '../scripts/archiveTools.mjs';
 
 const pageSize = 4096;
 
@@ -128,5 +128,6 @@ export const nodeSteps = {
     return grownMb;
   },
   timeSevenZip,
+  timeSevenZipFiles,
   timeSqliteCli,
 };

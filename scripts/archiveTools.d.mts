@@ -8,4 +8,5 @@ export function toolInstalled(command: string): boolean;
 export function inspectArchive(bytes: Uint8Array, password: string): ArchiveReport;
 /** Milliseconds 7-Zip takes to pack a file of this size into a stored AES-256 zip and to extract it; undefined without 7zz. */
 export function timeSevenZip(sizeBytes: number, password: string): { protectMs: number; unprotectMs: number } | undefined;
+export function timeSevenZipFiles(sizes: number[], password: string): number | undefined;
 export function packWithSevenZip(files: Record<string, Uint8Array>, password: string, method: 'AES256' | 'AES128' | 'ZipCrypto'): Buffer;

@@ -91,3 +91,29 @@ export function timeSevenZip(sizeBytes, password) {
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+/**
+ * Milliseconds that 7-Zip takes to pack files of these sizes (random bytes, stored, AES-256
+ * with a password) into one zip, as an export does; undefined when 7zz is not installed.
+ */
+export function timeSevenZipFiles(sizes, password) {
+  if (!toolInstalled('7zz')) return undefined;
+  const work = mkdtempSync(join(tmpdir(), 'seven-zip-bench-'));
+  try {
+    const tree = join(work, 'tree');
+    mkdirSync(tree);
+    const chunk = randomFillSync(Buffer.alloc(8 * 1048576));
+    sizes.forEach((size, index) => {
+      const fd = openSync(join(tree, `photo_${index}.jpg`), 'w');
+      for (let written = 0; written < size; written += chunk.length) writeSync(fd, chunk, 0, Math.min(chunk.length, size - written));
+      closeSync(fd);
+    });
+    const args = ['a', '-tzip', '-mx0', ...(password ? ['-mem=AES256', `-p${password}`] : []), join(work, 'export.zip'), '.'];
+    const start = performance.now();
+    const result = spawnSync('7zz', args, { cwd: tree, stdio: 'ignore' });
+    if (result.status !== 0) throw new Error(`7zz a failed with status ${result.status}`);
+    return performance.now() - start;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -2,7 +2,7 @@
  * The file system: path-based operations on the Origin Private File System, for the page and
  * for workers alike. Paths are absolute and "/"-separated (`/documents/albums/album_3/photo_7.jpg`,
  * `/tmp/qv1a2b3c/x.zip`); paths below `/picked/` name read-only files the browser handed over
- * (see pickedFiles.ts). Failures are the browser's DOMExceptions: NotFoundError for a missing
+ * (see pickedFiles.ts), and files directly below a picked directory are written into it. Failures are the browser's DOMExceptions: NotFoundError for a missing
  * entry, TypeMismatchError for an entry of the other kind, NoModificationAllowedError for a
  * write to a read-only path. Storage that fills up during a write fails it with
  * QuotaExceededError, or, depending on where the copy stood when Chromium's data pipe broke,
@@ -10,7 +10,7 @@
  */
 import { directoryAt, entryAt, fileAt, moveFileHandle, notFound, parentAndName, pathSegments } from './web/opfsHandles';
 import { openSyncAccess, type SyncAccessHandle } from './web/syncAccess';
-import { isPickedPath, pickedFileAt, releasePickedFile } from './pickedFiles';
+import { isPickedPath, pickedDirectoryAt, pickedFileAt, releasePickedFile } from './pickedFiles';
 
 export type EntryKind = 'file' | 'directory' | 'other';
 
@@ -66,6 +66,15 @@ function refuseReadOnly(path: string): void {
   if (isPickedPath(path)) throw readOnly(path);
 }
 
+/** Where a file may be written: in OPFS, or directly inside a directory the user picked. */
+async function writableParentAndName(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+  if (!isPickedPath(path)) return parentAndName(path);
+  const parent = pickedDirectoryAt(dirname(path));
+  const name = basename(path);
+  if (!parent || name === '' || name === '.' || name === '..') throw readOnly(path);
+  return { parent, name };
+}
+
 // ---- Whole files and streams ----
 
 /**
@@ -97,8 +106,7 @@ export async function readTextFile(path: string): Promise<string> {
  * directory must exist.
  */
 export async function openWritable(path: string): Promise<WritableStream<Uint8Array | Blob>> {
-  refuseReadOnly(path);
-  const { parent, name } = await parentAndName(path);
+  const { parent, name } = await writableParentAndName(path);
   const existed = await parent.getFileHandle(name).then(
     () => true,
     (error: unknown) => {

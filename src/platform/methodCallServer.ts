@@ -1,4 +1,5 @@
 import { MethodCallError, type MethodCall, type MethodReply } from './methodCalls';
+import { adoptPickedEntries } from './pickedFiles';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<MethodCall>) => void) | null;
@@ -11,8 +12,9 @@ export type MethodHandlers = Record<string, (args: unknown) => Promise<unknown>>
 export function answerMethodCalls(channel: string, handlers: MethodHandlers): void {
   const scope = self as unknown as WorkerScope;
   scope.onmessage = async (event: MessageEvent<MethodCall>) => {
-    const { id, method, args } = event.data;
+    const { id, method, args, picked } = event.data;
     let reply: MethodReply;
+    const release = adoptPickedEntries(picked);
     try {
       const handler = Object.hasOwn(handlers, method) ? handlers[method] : undefined;
       if (!handler) throw new MethodCallError('unimplemented', `No implementation of ${method} on the channel ${channel}`);
@@ -21,6 +23,8 @@ export function answerMethodCalls(channel: string, handlers: MethodHandlers): vo
       // Only the message crosses: the arguments (paths, passwords) are never echoed back.
       const code = error instanceof MethodCallError ? error.code : 'failed';
       reply = { id, error: { code, message: error instanceof Error ? error.message : String(error) } };
+    } finally {
+      release();
     }
     scope.postMessage(reply);
   };

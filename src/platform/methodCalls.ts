@@ -1,8 +1,12 @@
+import type { PickedEntry } from './pickedFiles';
+
 /** The message shapes between a method channel and the service that answers it. */
 export interface MethodCall {
   id: number;
   method: string;
   args: unknown;
+  /** The picked files and directories that the call's paths name, which only the page holds. */
+  picked?: Record<string, PickedEntry>;
 }
 
 export type MethodReply =

@@ -1,4 +1,12 @@
 import { MethodCallError, type MethodCall, type MethodReply } from './methodCalls';
+import { pickedEntriesFor } from './pickedFiles';
+
+/** The texts among a call's arguments, where picked paths may be. */
+function textsOf(args: unknown): string[] {
+  if (typeof args === 'string') return [args];
+  if (typeof args !== 'object' || args === null) return [];
+  return Object.values(args).filter((value): value is string => typeof value === 'string');
+}
 
 /**
  * The app's native method-call channels. Each named channel is answered by a service of the
@@ -36,7 +44,9 @@ class ServiceConnection {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, method, args } satisfies MethodCall);
+      const picked = pickedEntriesFor(textsOf(args));
+      const call: MethodCall = Object.keys(picked).length > 0 ? { id, method, args, picked } : { id, method, args };
+      this.worker.postMessage(call);
     });
   }
 

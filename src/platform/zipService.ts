@@ -1,11 +1,17 @@
-import { BlobReader, Uint8ArrayWriter, ZipReader, ZipWriter, configure, type Entry, type ZipWriterConstructorOptions } from '@zip.js/zip.js';
+import { BlobReader, ZipWriter, configure, type ZipWriterConstructorOptions } from '@zip.js/zip.js';
 import wasmURI from '@zip.js/zip.js/dist/zip-module.wasm?url';
-import { basename, dirname, joinPath, listTree, openFile, openWritable } from './fileSystem';
+import { basename, listTree, openFile, openWritable } from './fileSystem';
 import type { MethodHandlers } from './methodCallServer';
-import { OutputBatch } from './outputBatch';
-import { safeEntryPath } from './zipEntryPath';
-import { StoredAesReader, isStoredAe2 } from './zipAes/storedAesReader';
 import { zipStoredAes } from './zipAes/storedAesWriter';
+import {
+  cancelExtraction,
+  extractArchive,
+  extractionProgress,
+  freeStorageBytes,
+  surveyArchive,
+  type ArchiveSurvey,
+  type ExtractionProgress,
+} from './zipExtraction';
 
 // The codecs run right here, inside the service's own worker, and their WebAssembly module is
 // served by this origin: nothing is fetched from elsewhere and no blob worker is made.
@@ -84,69 +90,22 @@ async function zipDirectory(args: unknown): Promise<boolean> {
   });
 }
 
-interface PlannedEntry {
-  steps: string[];
-  entry: Entry;
-}
-
-/** The entries to extract, by where they go: unsafe names and symbolic links are left out, a later duplicate wins. */
-function extractionPlan(entries: Entry[]): PlannedEntry[] {
-  const planned = new Map<string, PlannedEntry>();
-  for (const entry of entries) {
-    if (entry.symlink) continue;
-    const steps = safeEntryPath(entry.filename);
-    if (steps) planned.set(steps.join('/'), { steps, entry });
-  }
-  return [...planned.values()];
-}
-
-/** True when every encrypted entry opens with the password, checked on its header before anything is written. */
-async function passwordOpensAll(plan: PlannedEntry[], password: string): Promise<boolean> {
-  for (const { entry } of plan) {
-    if (entry.directory || !entry.encrypted) continue;
-    if (password === '') return false;
-    try {
-      await entry.getData(new Uint8ArrayWriter(), { password, checkPasswordOnly: true });
-    } catch {
-      return false;
-    }
-  }
-  return true;
-}
-
 async function unzipFile(args: unknown): Promise<boolean> {
-  const zipPath = textArgument(args, 'zipFile');
-  const destDir = textArgument(args, 'destDir');
-  const password = textArgument(args, 'password');
-  let reader: ZipReader<unknown> | undefined;
-  const output = new OutputBatch();
-  const aesReader = new StoredAesReader(zipPath, password);
-  try {
-    // Names are judged one by one below, so that one hostile name does not refuse the whole archive.
-    reader = new ZipReader(new BlobReader(await openFile(zipPath)), { filenameValidation: 'tolerant', checkCrc32: true });
-    const plan = extractionPlan(await reader.getEntries());
-    if (!(await passwordOpensAll(plan, password))) return false;
-    await output.directory(destDir);
-    for (const { steps, entry } of plan) {
-      const path = joinPath(destDir, ...steps);
-      if (entry.directory) {
-        await output.directory(path);
-        continue;
-      }
-      await output.directory(dirname(path));
-      if (isStoredAe2(entry)) await aesReader.extract(entry, output.stage(path));
-      else await entry.getData(await output.writable(path), { password: password || undefined, preventClose: true });
-    }
-    // Every entry is written and checked before any of them shows at its place.
-    await output.commit();
-    return true;
-  } catch {
-    await output.rollback();
-    return false;
-  } finally {
-    await reader?.close().catch(() => undefined);
-    await aesReader.close();
-  }
+  return extractArchive(textArgument(args, 'zipFile'), textArgument(args, 'destDir'), textArgument(args, 'password'));
 }
 
-export const zipServiceMethods: MethodHandlers = { zipFile, zipDirectory, unzipFile };
+/** What the archive holds, before anything is extracted: readable, encrypted, and its declared size and the free storage. */
+async function surveyZip(args: unknown): Promise<ArchiveSurvey & { free: number }> {
+  const survey = await surveyArchive(textArgument(args, 'zipFile'));
+  return { ...survey, free: await freeStorageBytes() };
+}
+
+async function unzipProgress(args: unknown): Promise<ExtractionProgress | null> {
+  return extractionProgress(textArgument(args, 'destDir'));
+}
+
+async function cancelUnzip(args: unknown): Promise<boolean> {
+  return cancelExtraction(textArgument(args, 'destDir'));
+}
+
+export const zipServiceMethods: MethodHandlers = { zipFile, zipDirectory, unzipFile, surveyZip, unzipProgress, cancelUnzip };

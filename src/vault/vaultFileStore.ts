@@ -45,6 +45,12 @@ export class VaultFileStore {
     for (const listener of this.scratchListeners) listener(directory);
   }
 
+  /**
+   * Temporary entries that an import or export still works in: emptying the temporary
+   * directory (when the app goes to the background) passes them over.
+   */
+  private readonly inUse = new Set<string>();
+
   // ---- Path rules ----
 
   /** An album's directory; a sub-album's names only its immediate parent, whatever the depth. */
@@ -185,16 +191,33 @@ export class VaultFileStore {
   }
 
   deleteDirectory(path: string): Promise<boolean> {
+    this.releaseTemporary(path);
     return orElse(false, async () => {
       await fs.deleteDirectory(path);
       return true;
     });
   }
 
-  /** Deletes the files and directories in a directory, one at a time, and keeps the directory. */
+  /** Keeps a temporary entry (a working directory, a file still to be read) from the clean-up until released. */
+  holdTemporary(path: string): void {
+    if (path !== '') this.inUse.add(path);
+  }
+
+  releaseTemporary(path: string): void {
+    this.inUse.delete(path);
+  }
+
+  /** Whether the clean-up passes the path over: it is held, or lies in or holds what is. */
+  isInUse(path: string): boolean {
+    for (const held of this.inUse) if (held === path || held.startsWith(`${path}/`) || path.startsWith(`${held}/`)) return true;
+    return false;
+  }
+
+  /** Deletes the files and directories in a directory, one at a time, and keeps the directory; entries in use stay. */
   emptyDirectory(path: string): Promise<boolean> {
     return orElse(false, async () => {
       for await (const entry of fs.listDirectory(path)) {
+        if (this.isInUse(entry.path)) continue;
         if (entry.kind === 'file') await this.deleteFile(entry.path);
         else if (entry.kind === 'directory') await this.deleteDirectory(entry.path);
       }
@@ -227,9 +250,13 @@ export class VaultFileStore {
     return this.deleteDirectory(path);
   }
 
-  /** A new, uniquely named "qv" directory inside the temporary directory. */
+  /** A new, uniquely named "qv" directory inside the temporary directory, in use until deleted or released. */
   createTempDirectory(): Promise<string> {
-    return orElse('', async () => fs.createUniqueDirectory(await temporaryDirectory(), 'qv'));
+    return orElse('', async () => {
+      const path = await fs.createUniqueDirectory(await temporaryDirectory(), 'qv');
+      this.holdTemporary(path);
+      return path;
+    });
   }
 
   /** With true: the "tmp" directory beside the documents directory, as text ending in "/tmp/". */
@@ -250,12 +277,13 @@ export class VaultFileStore {
     });
   }
 
-  /** Starts deleting those of the paths that lie in the temporary directory. */
+  /** Starts deleting those of the paths that lie inside the temporary directory. */
   async deleteTemporaryCopies(paths: readonly string[]): Promise<void> {
     try {
       const temporary = await temporaryDirectory();
+      const inside = temporary.endsWith('/') ? temporary : `${temporary}/`;
       for (const path of paths) {
-        if (path.startsWith(temporary)) void this.deleteFile(path);
+        if (path.startsWith(inside)) void this.deleteFile(path);
       }
     } catch {
       // Leftovers go when the temporary directory is next emptied.

@@ -8,6 +8,27 @@ async function callForBoolean(method: string, args: Record<string, string>): Pro
   return answer;
 }
 
+/** What an archive holds, read before it is extracted. */
+export interface ArchiveSurvey {
+  /** False for a file that is no zip archive, or one too damaged to list. */
+  readable: boolean;
+  /** Some entry needs a password. */
+  encrypted: boolean;
+  /** Bytes that its entries declare, extracted. */
+  size: number;
+  /** Free bytes of the app's storage. */
+  free: number;
+}
+
+export interface ExtractionProgress {
+  done: number;
+  total: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
 /** Zipping and unzipping with a password, done by the app's own service on the "zip_utils" channel. */
 export const ZipChannel = {
   /** Packs one file, under its own name, into the archive at `zipFile`. */
@@ -23,5 +44,28 @@ export const ZipChannel = {
   /** Extracts the archive into `destDir`; false when it cannot be extracted with this password. */
   unzipFile(zipFile: string, destDir: string, password: string): Promise<boolean> {
     return callForBoolean('unzipFile', { zipFile, destDir, password });
+  },
+
+  /** Reads the archive's directory: whether it is a zip at all, whether it needs a password, what it expands to. */
+  async surveyArchive(zipFile: string): Promise<ArchiveSurvey> {
+    const answer = await channel.invokeMethod('surveyZip', { zipFile });
+    if (!isRecord(answer)) throw new TypeError('The zip service answered surveyZip with something other than a survey');
+    return {
+      readable: answer.readable === true,
+      encrypted: answer.encrypted === true,
+      size: Number(answer.size) || 0,
+      free: Number(answer.free) || 0,
+    };
+  },
+
+  /** How far the extraction into `destDir` has come; undefined when none runs. */
+  async extractionProgress(destDir: string): Promise<ExtractionProgress | undefined> {
+    const answer = await channel.invokeMethod('unzipProgress', { destDir });
+    return isRecord(answer) ? { done: Number(answer.done) || 0, total: Number(answer.total) || 0 } : undefined;
+  },
+
+  /** Stops the extraction into `destDir`, which then answers false and leaves nothing behind. */
+  cancelExtraction(destDir: string): Promise<boolean> {
+    return callForBoolean('cancelUnzip', { destDir });
   },
 };

@@ -239,6 +239,37 @@ describe('temporary directories', () => {
     expect(await store.pickerTempPath(flag)).toBe(path);
   });
 
+  it('deletes nothing outside the temporary directory that merely starts with its name', async () => {
+    // "/tmpfiles" starts with "/tmp" but lies beside the temporary directory, not inside it.
+    const beside = await createUniqueDirectory('/', 'tmpfiles-');
+    await writeFile(`${beside}/kept.jpg`, 'not a temporary copy');
+    try {
+      await store.deleteTemporaryCopies([`${beside}/kept.jpg`, `${documents}/gone.jpg`]);
+      await writeFile(`${documents}/marker.jpg`, 'x');
+      await store.deleteTemporaryCopies([`${documents}/marker.jpg`]);
+      expect(await eventually(async () => (await stat(`${documents}/marker.jpg`)) === undefined)).toBe(true);
+      expect(await stat(`${beside}/kept.jpg`)).toBeDefined();
+    } finally {
+      await deleteDirectory(beside);
+    }
+  });
+
+  it('keeps the entries in use when it empties a directory, until they are let go', async () => {
+    await createDirectory(`${documents}/albums/work`);
+    await writeFile(`${documents}/albums/work/a.jpg`, 'x');
+    await writeFile(`${documents}/albums/shared.zip`, 'x');
+    await writeFile(`${documents}/albums/stale.jpg`, 'x');
+    store.holdTemporary(`${documents}/albums/work`);
+    store.holdTemporary(`${documents}/albums/shared.zip`);
+    expect(await store.emptyDirectory(`${documents}/albums`)).toBe(true);
+    expect(await tree(`${documents}/albums`)).toEqual(['/shared.zip', '/work', '/work/a.jpg']);
+    store.releaseTemporary(`${documents}/albums/shared.zip`);
+    expect(await store.deleteDirectory(`${documents}/albums/work`)).toBe(true);
+    expect(store.isInUse(`${documents}/albums/work`)).toBe(false);
+    expect(await store.emptyDirectory(`${documents}/albums`)).toBe(true);
+    expect(await tree(`${documents}/albums`)).toEqual([]);
+  });
+
   it('deletes only the copies that lie in the temporary directory', async () => {
     await writeFile(`${documents}/picked.jpg`, 'in tmp');
     await writeFile(`${documents}/albums/kept.jpg`, 'in tmp too');

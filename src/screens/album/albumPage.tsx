@@ -38,6 +38,8 @@ import {
   showSelectionSheet,
   type SelectionHost,
 } from '../items/albumSelection';
+import { importFiles, pickImportFiles } from '../transfer/importFlow';
+import { askExportAlbum } from '../transfer/exportFlow';
 import '../page/screenPage.css';
 import './albumPage.css';
 
@@ -231,10 +233,36 @@ export class AlbumPageState implements SelectionHost {
           />
         ));
         break;
+      case menu_action.import:
+        void this.importIntoAlbum();
+        break;
+      case menu_action.export:
+        void this.exportAlbum();
+        break;
       default:
-        // Protection, import, export and deletion of albums come with their own operations.
+        // Protection and deletion of albums come with their own operations.
         break;
     }
+  }
+
+  /** Picks files and imports them; the spinner shows meanwhile, and the page reloads once they are in. */
+  async importIntoAlbum(): Promise<void> {
+    const paths = await pickImportFiles();
+    if (!paths) return;
+    await importFiles(
+      this.album,
+      paths,
+      () => void this.reloadAll().catch(() => undefined),
+      () => this.setBusy(),
+    ).catch(() => undefined);
+  }
+
+  exportAlbum(): Promise<void> {
+    return askExportAlbum(
+      this.album,
+      () => this.clearBusy(),
+      () => this.setBusy(),
+    );
   }
 
   toggleAddMenu(): void {

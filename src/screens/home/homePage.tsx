@@ -22,6 +22,9 @@ import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
+import { createImportedAlbum, importFiles } from '../transfer/importFlow';
+import { listenForSharedMedia, offerSharedImport } from '../transfer/sharedImport';
+import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/sharedMedia';
 import '../page/screenPage.css';
 import './homePage.css';
 
@@ -36,6 +39,10 @@ const homeMenuEntries: readonly MenuEntry[] = [
 export class HomePageState {
   rootAlbums: Album[] = [];
   selectMode = false;
+  private sharedMedia: SharedMediaSubscription | undefined;
+  private initialShareAsked = false;
+  /** Shared imports run one after the other, so that two never both make an "Imported" album. */
+  private sharedImports: Promise<void> = Promise.resolve();
   reorderMode = false;
   readonly albumColumns = isTablet() ? 4 : 2;
   constructor(
@@ -88,6 +95,48 @@ export class HomePageState {
     flipMode(this, entry.action);
   }
 
+  /** Listens for media shared into the app; the share that started it is asked for once. */
+  subscribeSharedMedia(): void {
+    this.sharedMedia?.cancel();
+    this.sharedMedia = listenForSharedMedia((files) => offerSharedImport(files, (shared) => void this.importShared(shared)), !this.initialShareAsked);
+    this.initialShareAsked = true;
+  }
+
+  cancelSharedMedia(): void {
+    this.sharedMedia?.cancel();
+    this.sharedMedia = undefined;
+  }
+
+  /** Imports shared files into the "Imported" album, made when the catalogue has none. */
+  importShared(files: readonly SharedMediaFile[]): Promise<void> {
+    const run = this.sharedImports.then(async () => {
+      if (files.length === 0) return;
+      // The albums are read first: a list not loaded yet would not show the "Imported" album there is.
+      await this.loadAlbums();
+      let album = this.rootAlbums.find((candidate) => candidate.id === -1);
+      if (!album) {
+        album = await createImportedAlbum(this.rootAlbums.length);
+        this.rootAlbums.push(album);
+        this.rebuild();
+      }
+      const imported = album;
+      await importFiles(
+        imported,
+        files.map((file) => file.path),
+        () => {
+          imported.busy = false;
+          this.reload();
+        },
+        () => {
+          imported.busy = true;
+          this.rebuild();
+        },
+      );
+    });
+    this.sharedImports = run.catch(() => undefined);
+    return this.sharedImports;
+  }
+
   closeApp(): void {
     const kind = platformKind();
     if (kind !== 'android' && kind !== 'ios') return;
@@ -113,6 +162,10 @@ export function HomePage({ title }: { title: string }) {
     void sweepInterruptedAdds()
       .catch(() => undefined)
       .then(page.reload);
+  }, [page]);
+  useEffect(() => {
+    page.subscribeSharedMedia();
+    return () => page.cancelSharedMedia();
   }, [page]);
 
   const modeOn = page.selectMode || page.reorderMode;

@@ -16,6 +16,10 @@ const maxPickedImages = 100;
  * thumbnail made from the vault's copy. Answers undefined, with the row removed again, when
  * the copy fails.
  *
+ * A file that is a protected item's password zip already (`isProtected`) comes in as such an
+ * item: stored under its protected name, its row protected, and no thumbnail, as none can be
+ * made without its password; its tile shows the locked placeholder.
+ *
  * The row is stored marked deleted, which every query skips, until its file is in place: an
  * add cut short by a reload or a closed page leaves no row without its file, and the next start
  * sweeps away what such an add left behind (`sweepInterruptedAdds`).
@@ -25,27 +29,36 @@ export async function importMedia(
   source: string,
   isImage: boolean,
   displayOrder: number,
+  isProtected = false,
 ): Promise<Photo | undefined> {
-  const photo = await copyInUnfinished(album, source, isImage, displayOrder);
+  const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
   if (!photo) return undefined;
   await markFinished(photo);
-  await makeItemThumbnail(album, photo);
+  if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(album.path, photo.id);
+  else await makeItemThumbnail(album, photo);
   return photo;
 }
 
 /** The first half of `importMedia`: the row, still marked unfinished, and the file copied in. */
-async function copyInUnfinished(album: Album, source: string, isImage: boolean, displayOrder: number): Promise<Photo | undefined> {
+async function copyInUnfinished(
+  album: Album,
+  source: string,
+  isImage: boolean,
+  displayOrder: number,
+  isProtected = false,
+): Promise<Photo | undefined> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
     fileExt: fileExtensionOf(source),
     timestamp: Date.now(),
     displayOrder,
+    protected: isProtected,
     video: !isImage,
     deleted: true,
   });
   await services.catalog.insertPhoto(photo);
-  const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, false));
+  const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
   if (!(await store.copyFile(source, destination))) {
     await services.catalog.deletePhoto(photo.id);
     return undefined;

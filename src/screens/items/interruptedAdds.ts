@@ -21,7 +21,7 @@ export async function sweepInterruptedAdds(): Promise<void> {
     const photo = Photo.fromMap(row);
     const album = albums.get(photo.albumId);
     if (album) {
-      await store.deleteFile(store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, false)));
+      await store.deleteFile(store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, photo.protected)));
       await store.deleteFile(store.thumbnailPathIn(store.albumDirPath(album), photo.id));
     }
     await services.catalog.deletePhoto(photo.id);

@@ -1,0 +1,310 @@
+import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
+import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, renameFile, stat } from './fileSystem';
+import { StoredAesReader, isStoredAe2 } from './zipAes/storedAesReader';
+import { temporaryBeside } from './zipAes/byteFiles';
+import { directoryAt, pathSegments } from './web/opfsHandles';
+import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './web/syncAccess';
+import { safeEntryPath } from './zipEntryPath';
+import { openSyncReader } from './zipSyncReader';
+
+interface PlannedEntry {
+  steps: string[];
+  entry: Entry;
+}
+
+/** What an archive holds, read from its directory before anything is extracted. */
+export interface ArchiveSurvey {
+  /** False when the file is no zip archive, or one too damaged to list. */
+  readable: boolean;
+  /** At least one entry that would be extracted is encrypted. */
+  encrypted: boolean;
+  /** The bytes its extracted entries declare. */
+  size: number;
+}
+
+/** Bytes done and declared of a running extraction. */
+export interface ExtractionProgress {
+  done: number;
+  total: number;
+}
+
+class ExtractionCancelled extends Error {
+  override name = 'ExtractionCancelled';
+}
+
+class ExtractionTooLarge extends Error {
+  override name = 'ExtractionTooLarge';
+}
+
+interface Job extends ExtractionProgress {
+  abort: AbortController;
+}
+
+/** Running extractions by their destination directory, for progress and cancelling. */
+const jobs = new Map<string, Job>();
+
+/** The entries to extract, by where they go: unsafe names and symbolic links are left out, a later duplicate wins. */
+function extractionPlan(entries: Entry[]): PlannedEntry[] {
+  const planned = new Map<string, PlannedEntry>();
+  for (const entry of entries) {
+    if (entry.symlink) continue;
+    const steps = safeEntryPath(entry.filename);
+    if (steps) planned.set(steps.join('/'), { steps, entry });
+  }
+  return [...planned.values()];
+}
+
+const declaredSize = (plan: PlannedEntry[]) => plan.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
+
+async function withReader<T>(zipPath: string, read: (plan: PlannedEntry[]) => Promise<T>): Promise<T> {
+  const syncReader = await openSyncReader(zipPath);
+  // Names are judged one by one, so that one hostile name does not refuse the whole archive.
+  const reader = new ZipReader(syncReader ?? new BlobReader(await openFile(zipPath)), { filenameValidation: 'tolerant', checkCrc32: true });
+  try {
+    return await read(extractionPlan(await reader.getEntries()));
+  } finally {
+    await reader.close().catch(() => undefined);
+    syncReader?.close();
+  }
+}
+
+/** Free bytes of this origin's storage, as the browser estimates them. */
+export async function freeStorageBytes(): Promise<number> {
+  const { quota, usage } = await navigator.storage.estimate();
+  return Math.max(0, (quota ?? 0) - (usage ?? 0));
+}
+
+export async function surveyArchive(zipPath: string): Promise<ArchiveSurvey> {
+  try {
+    return await withReader(zipPath, async (plan) => ({
+      readable: true,
+      encrypted: plan.some(({ entry }) => !entry.directory && entry.encrypted),
+      size: declaredSize(plan),
+    }));
+  } catch {
+    return { readable: false, encrypted: false, size: 0 };
+  }
+}
+
+/** True when every encrypted entry opens with the password, checked on its header before anything is written. */
+async function passwordOpensAll(plan: PlannedEntry[], password: string): Promise<boolean> {
+  for (const { entry } of plan) {
+    if (entry.directory || !entry.encrypted) continue;
+    if (password === '') return false;
+    try {
+      await entry.getData(new Uint8ArrayWriter(), { password, checkPasswordOnly: true });
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The entry's file stream, refusing more bytes than the entry declares: a hostile archive
+ * cannot expand past the size that was checked against the free storage. A held stream is
+ * left open for its owner to close at the end; any other is closed with the entry, or
+ * aborted when it fails.
+ */
+function boundedWritable(target: WritableStream<Uint8Array>, entry: FileEntry, job: Job, hold: boolean): WritableStream<Uint8Array> {
+  let written = 0;
+  let ended = false;
+  const end = async (finish: () => Promise<void>) => {
+    if (hold || ended) return;
+    ended = true;
+    await finish();
+  };
+  return new WritableStream<Uint8Array>({
+    async write(chunk) {
+      written += chunk.length;
+      try {
+        if (written > entry.uncompressedSize) throw new ExtractionTooLarge(`${entry.filename} expands past its declared size`);
+        job.done += chunk.length;
+        const writer = target.getWriter();
+        try {
+          await writer.write(chunk);
+        } finally {
+          writer.releaseLock();
+        }
+      } catch (error) {
+        await end(() => target.abort(error).catch(() => undefined));
+        throw error;
+      }
+    },
+    close: () => end(() => target.close()),
+    abort: (reason) => end(() => target.abort(reason).catch(() => undefined)),
+  });
+}
+
+/**
+ * What one extraction writes, and how. A file in a directory the extraction made itself is
+ * written straight to its place, as its entry comes, through a synchronous handle (the service
+ * runs in a worker): nothing else can be there. A file that replaces one that was already
+ * there is written through a stream that is closed only once every entry is out, so the old
+ * file stays until then. A failure removes all that was made, and aborts the held streams.
+ */
+class Output {
+  private readonly madeDirectories = new Set<string>();
+  private readonly madeFiles: string[] = [];
+  private readonly handles = new Map<string, FileSystemDirectoryHandle>();
+  private readonly held: WritableStream<Uint8Array>[] = [];
+  /** Files written by other means beside the file they replace, moved into place at commit. */
+  private readonly staged: { temporary: string; path: string }[] = [];
+  /** Synchronous handles not closed yet: each holds its file's lock, which a removal needs. */
+  private readonly open = new Set<SyncAccessHandle>();
+
+  /** Makes the directory at this absolute path, and each missing one above it. */
+  async directory(path: string): Promise<FileSystemDirectoryHandle> {
+    const known = this.handles.get(path);
+    if (known) return known;
+    const steps = pathSegments(path);
+    let handle = await directoryAt([]);
+    let at = '';
+    for (const name of steps) {
+      at = `${at}/${name}`;
+      const cached = this.handles.get(at);
+      if (cached) {
+        handle = cached;
+        continue;
+      }
+      if ((await stat(at))?.kind !== 'directory') this.madeDirectories.add(at);
+      handle = await handle.getDirectoryHandle(name, { create: true });
+      this.handles.set(at, handle);
+    }
+    return handle;
+  }
+
+  /** Whether the parent of a path was made by this extraction, so the path is new. */
+  private isNew(path: string): boolean {
+    return this.madeDirectories.has(dirname(path));
+  }
+
+  async writable(path: string): Promise<{ stream: WritableStream<Uint8Array>; hold: boolean }> {
+    const parent = await this.directory(dirname(path));
+    if (!this.isNew(path) && (await stat(path)) !== undefined) {
+      const stream = await openWritable(path);
+      this.held.push(stream);
+      return { stream, hold: true };
+    }
+    this.madeFiles.push(path);
+    const handle = await parent.getFileHandle(basename(path), { create: true });
+    if (!syncAccessAvailable(handle)) return { stream: await openWritable(path), hold: false };
+    const access = await openSyncAccess(handle, 'readwrite');
+    this.open.add(access);
+    const close = () => {
+      if (this.open.delete(access)) access.close();
+    };
+    let at = 0;
+    return {
+      hold: false,
+      stream: new WritableStream<Uint8Array>({
+        write(chunk) {
+          for (let done = 0; done < chunk.length; ) {
+            const count = access.write(chunk.subarray(done), { at });
+            if (count === 0) throw new DOMException(`No room to write ${path}`, 'QuotaExceededError');
+            done += count;
+            at += count;
+          }
+        },
+        close,
+        abort: close,
+      }),
+    };
+  }
+
+  /** Where a file written by other means goes: its own place when new, else beside it until commit. */
+  async target(path: string): Promise<string> {
+    await this.directory(dirname(path));
+    if (this.isNew(path) || (await stat(path)) === undefined) {
+      this.madeFiles.push(path);
+      return path;
+    }
+    const temporary = temporaryBeside(path);
+    this.staged.push({ temporary, path });
+    return temporary;
+  }
+
+  async commit(): Promise<void> {
+    for (const stream of this.held.splice(0)) await stream.close();
+    while (this.staged.length > 0) {
+      const { temporary, path } = this.staged[0];
+      if (!(await renameFile(temporary, path))) throw new DOMException(`Could not move a file into place: ${path}`, 'InvalidModificationError');
+      this.staged.shift();
+    }
+  }
+
+  async remove(): Promise<void> {
+    for (const stream of this.held.splice(0)) await stream.abort().catch(() => undefined);
+    for (const { temporary } of this.staged.splice(0)) await deleteFile(temporary).catch(() => undefined);
+    for (const access of this.open) access.close();
+    this.open.clear();
+    const inMade = (path: string) => this.madeDirectories.has(dirname(path));
+    for (const path of this.madeFiles.reverse()) if (!inMade(path)) await deleteFile(path).catch(() => undefined);
+    const directories = [...this.madeDirectories].sort((a, b) => b.length - a.length);
+    for (const path of directories) await deleteDirectory(path).catch(() => undefined);
+  }
+}
+
+/**
+ * Extracts every safe entry of the archive into `destDir` and answers true once all are out.
+ * False, with everything it wrote removed again, when the password does not open the archive,
+ * the archive is damaged, its declared size does not fit in the free storage, an entry expands
+ * past its declared size, or the extraction was cancelled.
+ */
+export async function extractArchive(zipPath: string, destDir: string, password: string): Promise<boolean> {
+  if (jobs.has(destDir)) return false;
+  const job: Job = { done: 0, total: 0, abort: new AbortController() };
+  jobs.set(destDir, job);
+  const output = new Output();
+  const aesReader = new StoredAesReader(zipPath, password);
+  try {
+    const extracted = await withReader(zipPath, async (plan) => {
+      job.total = declaredSize(plan);
+      if (job.total > (await freeStorageBytes())) return false;
+      if (!(await passwordOpensAll(plan, password))) return false;
+      await output.directory(destDir);
+      for (const { steps, entry } of plan) {
+        if (job.abort.signal.aborted) throw new ExtractionCancelled();
+        const path = joinPath(destDir, ...steps);
+        if (entry.directory) {
+          await output.directory(path);
+          continue;
+        }
+        if (isStoredAe2(entry)) {
+          // Stored AES entries go through the parallel cipher, which checks each one's MAC.
+          await aesReader.extract(entry, await output.target(path));
+          job.done += entry.uncompressedSize;
+          continue;
+        }
+        const { stream, hold } = await output.writable(path);
+        await entry.getData(boundedWritable(stream, entry, job, hold), {
+          password: password || undefined,
+          signal: job.abort.signal,
+          preventClose: hold,
+        });
+      }
+      await output.commit();
+      return true;
+    });
+    if (!extracted) await output.remove();
+    return extracted;
+  } catch {
+    await output.remove();
+    return false;
+  } finally {
+    jobs.delete(destDir);
+    await aesReader.close();
+  }
+}
+
+export function extractionProgress(destDir: string): ExtractionProgress | null {
+  const job = jobs.get(destDir);
+  return job ? { done: job.done, total: job.total } : null;
+}
+
+/** Stops the extraction into `destDir`; it then answers false and leaves nothing behind. */
+export function cancelExtraction(destDir: string): boolean {
+  const job = jobs.get(destDir);
+  job?.abort.abort(new ExtractionCancelled());
+  return job !== undefined;
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { temporaryDirectoryPath } from '../../src/platform/directories';
+import { stat } from '../../src/platform/fileSystem';
+import { topNavigator } from '../../src/platform/navigation';
+import { HomePageState } from '../../src/screens/home/homePage';
+import { createImportedAlbum } from '../../src/screens/transfer/importFlow';
+import { offerSharedImport, sharedImportQuestion } from '../../src/screens/transfer/sharedImport';
+import { fillSlot } from '../../src/services';
+import { GuardFlags } from '../../src/shell/guardFlags';
+import { Album } from '../../src/vault/album';
+import { shown } from './mountNavigator';
+import { writeBytes } from './support/fileTree';
+import { screenServices } from './support/screenPages';
+import { png } from './support/tileFixtures';
+
+const { catalog } = screenServices('shared-import');
+fillSlot('guardFlags', GuardFlags.instance);
+
+/** A photo as the share target leaves it in the temporary directory. */
+async function sharedPhoto(): Promise<{ path: string }> {
+  const path = `${temporaryDirectoryPath}/shared-${crypto.randomUUID()}/IMG_1.JPG`;
+  await writeBytes(path, await png(40));
+  return { path };
+}
+
+const importedAlbums = async () => (await catalog.getAlbums(0)).map((row) => Album.fromMap(row)).filter((album) => album.id === -1);
+
+function homeState(): HomePageState {
+  const navigator = topNavigator();
+  if (!navigator) throw new Error('no navigator');
+  return new HomePageState(() => undefined, navigator);
+}
+
+describe('shared media', () => {
+  it.each([1, 3])('asks about a share of %i files 500 ms after it came; Yes imports it', async (count) => {
+    const files = Array.from({ length: count }, (_, i) => ({ path: `/tmp/shared/${i}.jpg` }));
+    const importShared = vi.fn();
+    offerSharedImport(files, importShared);
+    expect(document.querySelector('[data-testid="confirm-dialog"]')).toBeNull();
+    await shown(page.getByTestId('confirm-dialog'));
+    expect(page.getByTestId('confirm-dialog').element().textContent).toContain(`Do you want to import \n${count} photos/videos\n into 'Imported' album?`);
+    await userEvent.click(page.getByRole('button', { name: 'Yes', exact: true }));
+    expect(importShared).toHaveBeenCalledWith(files);
+    expect(sharedImportQuestion(count)).toBe(`Do you want to import \n${count} photos/videos\n into 'Imported' album?`);
+  });
+
+  it('imports into the one "Imported" album, even before the home page has read its albums', async () => {
+    for (const album of await importedAlbums()) await catalog.deleteAlbum(album.id);
+    await createImportedAlbum(0);
+    // A page whose albums are not loaded yet, and two shares at once.
+    const home = homeState();
+    const first = await sharedPhoto();
+    const second = await sharedPhoto();
+    await Promise.all([home.importShared([first]), home.importShared([second])]);
+
+    const imported = await importedAlbums();
+    expect(imported.length).toBe(1);
+    expect((await catalog.getPhotos(-1)).length).toBe(2);
+    // The share target's copies go once imported.
+    await vi.waitFor(async () => expect([await stat(first.path), await stat(second.path)]).toEqual([undefined, undefined]));
+  });
+
+  it('makes the "Imported" album when there is none', async () => {
+    for (const album of await importedAlbums()) await catalog.deleteAlbum(album.id);
+    const home = homeState();
+    await home.importShared([await sharedPhoto()]);
+    expect((await importedAlbums()).map((album) => album.title)).toEqual(['Imported']);
+    expect(home.rootAlbums.filter((album) => album.id === -1)).toHaveLength(1);
+  });
+});
