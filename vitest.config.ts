@@ -1,9 +1,24 @@
 import { defineConfig } from 'vitest/config';
+import type { BrowserCommand } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { findChromiumPath, quietChromiumArgs } from './scripts/chromium.mjs';
 import { isolationHeaders } from './serverHeaders.ts';
 import { inspectArchive, packWithSevenZip, toolInstalled } from './scripts/archiveTools.mjs';
+
+/**
+ * A trusted touch tap at a point of the top page, sent from this side: from the page, each step's
+ * round trip through the test runner can outlast a long press on a loaded machine.
+ */
+const touchTap: BrowserCommand<[x: number, y: number]> = async ({ page }, x, y) => {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+};
 
 export default defineConfig({
   test: {
@@ -32,6 +47,7 @@ export default defineConfig({
               inspectArchive: (_context, base64: string, password: string) => inspectArchive(Buffer.from(base64, 'base64'), password),
               packWithSevenZip: (_context, files: Record<string, string>, password: string, method: 'AES256' | 'AES128' | 'ZipCrypto') =>
                 packWithSevenZip(Object.fromEntries(Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')])), password, method).toString('base64'),
+              touchTap,
             },
           },
         },

@@ -319,13 +319,16 @@ export class SyncFile {
 /**
  * Opens a file for synchronous access (dedicated workers only). 'read' needs the file to
  * exist and shares it with other readers where the browser allows; 'write' creates the file
- * when missing and truncates it.
+ * when missing and truncates it; 'shared-write' creates it when missing, keeps its content and
+ * shares it with other 'shared-write' handles where the browser allows (elsewhere it is
+ * exclusive), for workers that write apart ranges of one file at once.
  */
-export async function openSyncFile(path: string, mode: 'read' | 'write'): Promise<SyncFile> {
-  if (mode === 'write') refuseReadOnly(path);
+export async function openSyncFile(path: string, mode: 'read' | 'write' | 'shared-write'): Promise<SyncFile> {
+  if (mode !== 'read') refuseReadOnly(path);
   else if (isPickedPath(path)) throw new DOMException('Picked files have no synchronous access', 'NotSupportedError');
-  const handle = await fileAt(path, mode === 'write');
-  const file = new SyncFile(await openSyncAccess(handle, mode === 'read' ? 'read-only' : 'readwrite'));
+  const handle = await fileAt(path, mode !== 'read');
+  const access = { read: 'read-only', write: 'readwrite', 'shared-write': 'readwrite-unsafe' } as const;
+  const file = new SyncFile(await openSyncAccess(handle, access[mode]));
   if (mode === 'write') file.truncate(0);
   return file;
 }

@@ -302,22 +302,27 @@ function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) 
   );
 }
 
+function clickedByPointer(event: MouseEvent): boolean {
+  return 'pointerType' in event && typeof event.pointerType === 'string' && event.pointerType !== '';
+}
+
 function DialogView({ entry }: { entry: DialogEntry }) {
-  // A dialog opened by a tap appears under the finger that made it: the click that the browser
-  // sends after that finger lifts is not a tap on the barrier. Only presses that begin on the
-  // open dialog's layer count (and clicks made without a pointer, by a key or a script).
-  const pressed = useRef(false);
+  // A pointer's press closes the barrier only when it began there: the click that ends the tap
+  // which opened the dialog (a touch's click comes after the dialog is up) lands on it as well.
+  // A click without a pointer (a key, a script) has no press to look at.
+  const pressedBarrier = useRef(false);
   return (
     <div
       className="nav-barrier"
       role="presentation"
       style={{ background: entry.barrierColor }}
-      onPointerDown={() => {
-        pressed.current = true;
+      onPointerDown={(event) => {
+        pressedBarrier.current = event.target === event.currentTarget;
       }}
       onClick={(event) => {
-        if (event.target !== event.currentTarget || !entry.dismissible) return;
-        if (pressed.current || event.detail === 0) entry.close(undefined);
+        const pressed = pressedBarrier.current || !clickedByPointer(event.nativeEvent);
+        pressedBarrier.current = false;
+        if (pressed && event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
       }}
     >
       <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>

@@ -4,6 +4,7 @@
  * are stored for the app (sharedMediaInbox.ts) and the share's window goes on to the app, which
  * then finds them waiting.
  */
+import { multipartBoundary, readMultipart } from './multipartStream';
 import { storeShare } from './sharedMediaInbox';
 
 /** The action's path below the app's scope, and the form field that carries the files. */
@@ -31,18 +32,20 @@ export function isShareTargetRequest(request: Request, appUrl: string): boolean 
 }
 
 /**
- * Stores the files of a share and sends its window on to the app. A form that is not a
- * share's, or a share that cannot be stored, leaves nothing behind; the app hears of the
- * latter through its shared-media stream.
+ * Stores the files of a share, streamed from the request as they come, and sends its window on
+ * to the app. A form that is not a share's leaves nothing behind; a share that cannot be stored
+ * neither, and the app hears of it through its shared-media stream.
  */
 export async function receiveShare(request: Request, appUrl: string): Promise<Response> {
-  try {
-    const form = await request.formData();
-    // A form sent without a file still carries one part, empty and nameless.
-    const files = form.getAll(sharedFilesField).filter((value): value is File => value instanceof File && (value.name !== '' || value.size > 0));
-    if (files.length > 0) await storeShare(files);
-  } catch {
-    // Nothing to store, or told to the app already (see storeShare).
+  const boundary = multipartBoundary(request.headers.get('Content-Type'));
+  const body = request.body;
+  if (boundary !== undefined && body !== null) {
+    await storeShare((addFile) =>
+      readMultipart(body, boundary, async (part) =>
+        // A form sent without a file still carries one part for it, nameless and empty.
+        part.name === sharedFilesField && part.fileName ? addFile(part.fileName) : undefined,
+      ),
+    ).catch(() => undefined); // recorded for the app by storeShare
   }
   return Response.redirect(appUrl, 303);
 }

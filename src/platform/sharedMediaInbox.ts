@@ -7,7 +7,7 @@
  * alone.
  */
 import { temporaryDirectory } from './directories';
-import { createDirectory, createUniqueDirectory, deleteDirectory, deleteFile, joinPath, listDirectory, readTextFile, writeFile } from './fileSystem';
+import { createDirectory, createUniqueDirectory, deleteDirectory, deleteFile, joinPath, listDirectory, openWritable, readTextFile, writeFile } from './fileSystem';
 
 /** Tells the app's pages that a share has arrived; they then claim it. */
 export const sharedMediaChannelName = 'hollowpane-shared-media';
@@ -51,31 +51,68 @@ function announce(): void {
   channel.close();
 }
 
+// A request's body comes in small chunks; storage takes fewer, larger writes much faster.
+const writeBatchBytes = 4 * 1024 * 1024;
+
+/** A stream that writes a file in batches of `writeBatchBytes` (all or nothing, as `openWritable`). */
+async function batchedWritable(path: string): Promise<WritableStream<Uint8Array>> {
+  const file = (await openWritable(path)).getWriter();
+  let batch: Uint8Array<ArrayBuffer>[] = [];
+  let batchBytes = 0;
+  const flush = async () => {
+    if (batchBytes === 0) return;
+    const blob = new Blob(batch);
+    batch = [];
+    batchBytes = 0;
+    await file.write(blob);
+  };
+  return new WritableStream<Uint8Array>({
+    write: async (chunk) => {
+      batch.push(chunk as Uint8Array<ArrayBuffer>);
+      batchBytes += chunk.length;
+      if (batchBytes >= writeBatchBytes) await flush();
+    },
+    close: async () => {
+      await flush();
+      await file.close();
+    },
+    abort: (reason) => file.abort(reason),
+  });
+}
+
+/** Opens the file that one shared file is written to, under the name it was shared with. */
+export type AddSharedFile = (name: string) => Promise<WritableStream<Uint8Array>>;
+
 /**
- * Stores the files of one share in the temporary directory and tells the app's pages. When a
- * file cannot be stored, none of the share stays: the share is recorded as failed instead, so
- * the app hears of it. Answers the stored paths.
+ * Stores the files of one share in the temporary directory and tells the app's pages: `fill`
+ * adds each file and writes it. When a file cannot be stored, none of the share stays: the
+ * share is recorded as failed instead, so the app hears of it. A share without files leaves
+ * nothing. Answers the stored paths.
  */
-export async function storeShare(files: readonly File[], inbox: () => Promise<string> = temporaryDirectory): Promise<string[]> {
+export async function storeShare(fill: (addFile: AddSharedFile) => Promise<void>, inbox: () => Promise<string> = temporaryDirectory): Promise<string[]> {
   const directory = await createUniqueDirectory(await inbox(), shareDirectoryPrefixNow());
   const paths: string[] = [];
   try {
-    for (const [index, file] of files.entries()) {
-      const fileDirectory = joinPath(directory, String(index + 1));
+    await fill(async (name) => {
+      const fileDirectory = joinPath(directory, String(paths.length + 1));
       await createDirectory(fileDirectory);
-      const path = joinPath(fileDirectory, storedFileName(file.name));
-      await writeFile(path, file);
+      const path = joinPath(fileDirectory, storedFileName(name));
       paths.push(path);
+      return batchedWritable(path);
+    });
+    if (paths.length === 0) {
+      await deleteDirectory(directory);
+      return paths;
     }
     await writeRecord(directory, { paths });
-    return paths;
   } catch (error) {
     await removeFiles(directory);
     await writeRecord(directory, { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) }).catch(() => undefined);
-    throw error;
-  } finally {
     announce();
+    throw error;
   }
+  announce();
+  return paths;
 }
 
 async function writeRecord(directory: string, record: ShareRecord): Promise<void> {

@@ -9,6 +9,12 @@ export type SqlArgument = SqlValue | boolean;
 /** One result row: column name to value. */
 export type Row = Record<string, SqlValue>;
 
+/** One SQL statement with its arguments. */
+export interface Statement {
+  sql: string;
+  args: readonly SqlArgument[];
+}
+
 export interface OpenOptions {
   /** The schema version the caller expects; stored in `PRAGMA user_version`. */
   version: number;
@@ -38,6 +44,19 @@ type Call = <K extends SqliteRequest['op']>(request: Extract<SqliteRequest, { op
 
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The UPDATE statement that `SqliteDatabase::update` runs, for a batch. */
+export function updateStatement(
+  table: string,
+  values: Readonly<Record<string, SqlArgument>>,
+  where?: string,
+  whereArgs: readonly SqlArgument[] = [],
+): Statement {
+  const assignments = Object.keys(values).map((column) => `${quoteName(column)} = ?`);
+  if (!assignments.length) throw new Error(`Nothing to update in ${table}`);
+  const sql = `UPDATE ${quoteName(table)} SET ${assignments.join(', ')}${where ? ` WHERE ${where}` : ''}`;
+  return { sql, args: [...Object.values(values), ...whereArgs] };
 }
 
 /** One open database file, read-write. Statements run one after another, in the order given. */
@@ -74,11 +93,13 @@ export class SqliteDatabase {
     where?: string,
     whereArgs: readonly SqlArgument[] = [],
   ): Promise<number> {
-    const assignments = Object.keys(values).map((column) => `${quoteName(column)} = ?`);
-    if (!assignments.length) throw new Error(`Nothing to update in ${table}`);
-    const sql = `UPDATE ${quoteName(table)} SET ${assignments.join(', ')}${where ? ` WHERE ${where}` : ''}`;
-    const { changes } = await this.call({ op: 'run', db: this.handle, sql, args: [...Object.values(values), ...whereArgs] });
+    const { changes } = await this.call({ op: 'run', db: this.handle, ...updateStatement(table, values, where, whereArgs) });
     return changes;
+  }
+
+  /** Runs the statements in one transaction, all or none; answers the rows each one changed. */
+  batch(statements: readonly Statement[]): Promise<number[]> {
+    return this.call({ op: 'batch', db: this.handle, statements });
   }
 
   /** Answers the number of rows deleted. */

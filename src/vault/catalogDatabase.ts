@@ -1,9 +1,8 @@
 import { documentsDirectory } from '../platform/directories';
 import { joinPath } from '../platform/fileSystem';
-import { openDatabase, type Row, type SqliteDatabase } from '../platform/sqlite';
+import { openDatabase, updateStatement, type Row, type SqliteDatabase } from '../platform/sqlite';
 import type { Album } from './album';
 import type { Photo } from './photo';
-import { readInt } from './rowMap';
 
 export const catalogFileName = 'photos_vault.db';
 const catalogVersion = 2;
@@ -17,14 +16,17 @@ const addVideoColumn = 'ALTER TABLE photos ADD video INTEGER DEFAULT 0 ';
 /**
  * The albums with their counts and first item. The first item is found once and its columns
  * read from its row, where three sub-selects of the same item cost three index searches; the
- * columns, rows and their order are those of one sub-select per first-item column.
+ * columns, rows and their order are those of one sub-select per first-item column. Counts and
+ * the first item leave out rows marked deleted: an add still in progress shows nowhere.
  */
 const selectAlbums =
-  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) ';
+  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) ';
 const everyAlbumEnding = 'WHERE a.deleted = 0 ORDER BY a.parentId ASC, a.displayOrder ASC';
 const childAlbumsEnding = 'WHERE a.parentId = ? AND a.deleted = 0 ORDER BY a.displayOrder ASC, a.title ASC';
 const selectPhotos = 'SELECT * FROM photos WHERE albumId = ? AND deleted = 0 ORDER BY displayOrder ASC, id ASC ';
-const selectChildAlbums = 'SELECT * FROM albums WHERE parentId = ? ';
+// The album and every album below it, at any depth; UNION stops at a row met twice.
+const albumTree =
+  'WITH RECURSIVE tree(id, parentId) AS (SELECT id, parentId FROM albums WHERE id = ? UNION SELECT a.id, a.parentId FROM albums a JOIN tree t ON a.parentId = t.id) ';
 
 /**
  * Indexes for the album list's per-row counts and first items, which otherwise scan every
@@ -105,19 +107,23 @@ export class CatalogDatabase {
     return this.updateRecord('albums', album);
   }
 
+  /** The album and every album below it (id and parentId), whatever their marks. */
+  async getAlbumTree(id: number): Promise<Row[]> {
+    const db = await this.database();
+    return db.rawQuery(`${albumTree}SELECT id, parentId FROM tree`, [id]);
+  }
+
   /**
-   * Removes the album's row and its items, and starts the same for each child album without
-   * waiting: it can answer before the albums below are gone.
+   * Removes the album, every album below it and all their items, in one transaction, and
+   * answers the number of album rows deleted: none are left behind by a failure or a reload.
    */
   async deleteAlbum(id: number): Promise<number> {
     const db = await this.database();
-    const children = await db.rawQuery(selectChildAlbums, [id]);
-    for (const child of children) {
-      // Nobody waits for these; a failure below leaves those rows behind and reaches no one.
-      this.deleteAlbum(readInt(child, 'id')).catch(() => undefined);
-    }
-    await db.delete('photos', 'albumId = ?', [id]);
-    return db.delete('albums', 'id = ?', [id]);
+    const [, albums] = await db.batch([
+      { sql: `${albumTree}DELETE FROM photos WHERE albumId IN (SELECT id FROM tree)`, args: [id] },
+      { sql: `${albumTree}DELETE FROM albums WHERE id IN (SELECT id FROM tree)`, args: [id] },
+    ]);
+    return albums;
   }
 
   /** Answers the new row id, also stored into the record. */
@@ -128,6 +134,16 @@ export class CatalogDatabase {
   /** Writes every column; false when no row has the item's id. */
   updatePhoto(photo: Photo): Promise<boolean> {
     return this.updateRecord('photos', photo);
+  }
+
+  /** Writes the albums' rows in one transaction, all or none; false when one of them is missing. */
+  updateAlbums(albums: readonly Album[]): Promise<boolean> {
+    return this.updateRecords('albums', albums);
+  }
+
+  /** Writes the items' rows in one transaction, all or none; false when one of them is missing. */
+  updatePhotos(photos: readonly Photo[]): Promise<boolean> {
+    return this.updateRecords('photos', photos);
   }
 
   /** Items whose adding never finished: stored marked deleted, which nothing else does. */
@@ -146,6 +162,12 @@ export class CatalogDatabase {
     const db = await this.database();
     record.id = await db.insert(table, record.toMap());
     return record.id;
+  }
+
+  private async updateRecords(table: 'albums' | 'photos', records: readonly (Album | Photo)[]): Promise<boolean> {
+    const db = await this.database();
+    const changes = await db.batch(records.map((record) => updateStatement(table, record.toMap(), 'id = ?', [record.id])));
+    return changes.every((changed) => changed >= 1);
   }
 
   private async updateRecord(table: 'albums' | 'photos', record: Album | Photo): Promise<boolean> {

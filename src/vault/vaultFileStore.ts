@@ -225,6 +225,11 @@ export class VaultFileStore {
     });
   }
 
+  /** Whether a directory is at the path; false when it cannot be told. */
+  directoryExists(path: string): Promise<boolean> {
+    return orElse(false, async () => (await fs.stat(path))?.kind === 'directory');
+  }
+
   /** Whether the directory holds a directory; a listing error reaches the caller. */
   async hasSubdirectory(path: string): Promise<boolean> {
     for await (const entry of fs.listDirectory(path)) {

@@ -156,21 +156,24 @@ describe('AlbumPage reorder', () => {
     const { element, album, onChanged } = await openAlbum(content);
     const before = grid === 'media-tile' ? await catalog.getPhotos(album.id) : await catalog.getAlbums(album.id);
     const indexOf = new Map(before.map((row, index) => [row.id, index]));
-    // Each row write, by the entry's first index and the order written, as it is started.
+    // Each row write, by the entry's first index and the order written, as it is started; all in one transaction.
     const writes: string[] = [];
-    const watch = <T extends Photo | Album>(write: (entry: T) => Promise<boolean>) => (entry: T) => {
-      writes.push(`${indexOf.get(entry.id)}:${entry.displayOrder}`);
-      return write(entry);
+    const watch = <T extends Photo | Album>(write: (entries: readonly T[]) => Promise<boolean>) => (entries: readonly T[]) => {
+      writes.push(...entries.map((entry) => `${indexOf.get(entry.id)}:${entry.displayOrder}`));
+      return write(entries);
     };
-    const [updatePhoto, updateAlbum] = [catalog.updatePhoto.bind(catalog), catalog.updateAlbum.bind(catalog)];
-    vi.spyOn(catalog, 'updatePhoto').mockImplementation(watch(updatePhoto));
-    vi.spyOn(catalog, 'updateAlbum').mockImplementation(watch(updateAlbum));
+    const [updatePhotos, updateAlbums] = [catalog.updatePhotos.bind(catalog), catalog.updateAlbums.bind(catalog)];
+    const batches = [
+      vi.spyOn(catalog, 'updatePhotos').mockImplementation(watch(updatePhotos)),
+      vi.spyOn(catalog, 'updateAlbums').mockImplementation(watch(updateAlbums)),
+    ];
 
     await chooseFromMenu('Reorder');
     await expect.poll(() => element.querySelector('[role="heading"]')?.textContent).toBe('Reorder');
     await drag(element, grid, move[0], move[1]);
     await expect.poll(() => shownOrder(element, grid)).toEqual(order);
     expect(writes).toEqual(written);
+    expect(batches.reduce((calls, spy) => calls + spy.mock.calls.length, 0)).toBe(1);
     expect(onChanged).toHaveBeenCalledTimes(reports);
     // The rows outside the span keep their stored order.
     const stored = () => (grid === 'media-tile' ? catalog.getPhotos(album.id) : catalog.getAlbums(album.id));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentsDirectoryPath } from '../../src/platform/directories';
 import { openDatabase, type SqliteDatabase } from '../../src/platform/sqlite';
 import { Album } from '../../src/vault/album';
@@ -120,12 +120,17 @@ describe('CatalogDatabase', () => {
     await newPhoto({ albumId: album.id, displayOrder: 3 });
     const cover = await newPhoto({ albumId: album.id, displayOrder: 1, protected: true, video: true });
     expect(await read()).toMatchObject({ firstPhotoId: cover.id, firstPhotoProtected: true, photosCount: 2 });
+    // An add still in progress is neither counted nor the cover; nor is an album still being made.
+    await newPhoto({ albumId: album.id, displayOrder: 0, deleted: true });
+    await newAlbum({ title: 'unfinished', parentId: album.id, deleted: true });
+    expect(await read()).toMatchObject({ firstPhotoId: cover.id, photosCount: 2, albumsCount: 0 });
   });
 
   it('answers exactly the rows of one sub-select per count and first-item column, at every level and ties included', async () => {
-    // The album list as the catalogue first read it: the reference for its columns, rows and order.
+    // The album list in the catalogue's first form, rows marked deleted left out of the counts and
+    // the first item: the reference for its columns, rows and order.
     const reference =
-      'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id ) as albumsCount , (select count(*) from photos where albumId = a.id ) as photosCount, (select id from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
+      'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
     const top = await newAlbum({ title: 'Same', displayOrder: 4 });
     const twin = await newAlbum({ title: 'Same', displayOrder: 4, protected: true });
     await newAlbum({ title: 'Gone', displayOrder: 4, deleted: true });
@@ -146,7 +151,7 @@ describe('CatalogDatabase', () => {
       every: await db.rawQuery(`${reference}WHERE deleted = 0 ORDER BY parentId ASC, displayOrder ASC`),
     };
     expect(expected.child).toHaveLength(3);
-    expect(expected.root.find((row) => row.id === top.id)).toMatchObject({ albumsCount: 3, photosCount: 3, firstPhotoFileExt: '.gif' });
+    expect(expected.root.find((row) => row.id === top.id)).toMatchObject({ albumsCount: 3, photosCount: 2, firstPhotoFileExt: '.mp4' });
     expect({ root: await catalog.getAlbums(0), child: await catalog.getAlbums(top.id), every: await catalog.getAlbums() }).toEqual(expected);
     // Key order too: a row map is read by its column names.
     expect(Object.keys((await catalog.getAlbums(0))[0])).toEqual(Object.keys(expected.root[0]));
@@ -202,15 +207,12 @@ describe('CatalogDatabase', () => {
     const tree = [root, child, markedChild, grandchild];
     for (const album of tree) await newPhoto({ albumId: album.id });
 
-    expect(await catalog.deleteAlbum(root.id)).toBe(1);
+    // Answered once every row of the tree is gone, the marked child's among them.
+    expect(await catalog.deleteAlbum(root.id)).toBe(4);
     const db = await catalog.database();
     const ids = tree.map((album) => album.id).join(',');
-    // The albums below are deleted after the answer, by calls nobody waits for.
-    await vi.waitFor(async () => {
-      expect(await db.rawQuery(`SELECT id FROM albums WHERE id IN (${ids})`)).toEqual([]);
-      expect(await db.rawQuery(`SELECT id FROM photos WHERE albumId IN (${ids})`)).toEqual([]);
-      // Each deletion is a write of its own; a busy machine takes a while for all of them.
-    }, { timeout: 15_000, interval: 100 });
+    expect(await db.rawQuery(`SELECT id FROM albums WHERE id IN (${ids})`)).toEqual([]);
+    expect(await db.rawQuery(`SELECT id FROM photos WHERE albumId IN (${ids})`)).toEqual([]);
     expect(await albumIds(0)).toContain(kept.id);
     expect((await catalog.getPhotos(kept.id)).map((row) => row.id)).toEqual([keptPhoto.id]);
   });

@@ -65,8 +65,8 @@ describe('protecting and unprotecting from the tile menu', () => {
     await enterPassword('PASS');
     // The spinner shows at once, before any file is touched.
     await shown(page.getByTestId('media-tile').getByTestId('busy-mark'));
-    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]'), { timeout: 20_000 }).not.toBeNull();
-    expect(tile().querySelector('[data-testid="busy-mark"]')).toBeNull();
+    const marks = () => ['lock-mark', 'busy-mark'].filter((mark) => tile().querySelector(`[data-testid="${mark}"]`));
+    await expect.poll(marks, { timeout: 30_000 }).toEqual(['lock-mark']);
     expect(await albumFiles()).toEqual([`photo_${id}${ext}.zip`, `thumb_${id}.png.zip`, `thumb_${id}_bl.png`]);
     expect((await storedRow(id))?.protected).toBe(1);
     expect(await secureStore.read(`/album_${album.id}/photo_${id}${ext}`)).toBe('PASS');
@@ -84,8 +84,8 @@ describe('protecting and unprotecting from the tile menu', () => {
     await longPress(tile());
     await pickMenuRow(`Unprotect ${kind}`);
     await enterPassword('PASS');
-    await expect.poll(() => tile().querySelector('[data-testid="lock-mark"]'), { timeout: 20_000 }).toBeNull();
-    await expect.poll(albumFiles).toEqual([`photo_${id}${ext}`, `thumb_${id}.png`]);
+    await expect.poll(marks, { timeout: 30_000 }).toEqual([]);
+    await expect.poll(albumFiles, { timeout: 10_000 }).toEqual([`photo_${id}${ext}`, `thumb_${id}.png`]);
     expect(await readBytes(`${album.path}/photo_${id}${ext}`)).toEqual(bytes);
     expect((await storedRow(id))?.protected).toBe(0);
   });

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import '../../src/shell/theme.css';
+import { nextFrames, pointer } from './support/pointerInput';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -108,6 +110,29 @@ describe('modal dialogs', () => {
     dismiss();
     expect(await answer).toBeUndefined();
     expect(document.querySelector('.nav-barrier')).toBeNull();
+  });
+
+  it('stays open after the touch that opened it lifts, and closes on a touch that begins on the barrier', async () => {
+    await mount(
+      <button
+        data-testid="opener"
+        style={{ width: 200, height: 200 }}
+        onPointerUp={() => void showDialog(() => <p data-testid="shown" style={{ margin: 0, width: 10 }}>dialog</p>)}
+      />,
+    );
+    const opener = document.querySelector<HTMLElement>('[data-testid="opener"]')!;
+    const box = opener.getBoundingClientRect();
+    const finger = pointer('touch');
+    // The opener answers when the finger lifts, as a tile does; the touch's click follows on the barrier.
+    await finger.down(box.left + 100, box.top + 100);
+    await finger.up();
+    await nextFrames();
+    expect(document.querySelector('[data-testid="shown"]')).not.toBeNull();
+    // On the barrier beside the dialog, far from the first touch, so the two are not taken for a double tap.
+    const barrier = document.querySelector('.nav-barrier')!.getBoundingClientRect();
+    await finger.down(barrier.right - 5, barrier.top + barrier.height / 2);
+    await finger.up();
+    await vi.waitFor(() => expect(document.querySelector('.nav-barrier')).toBeNull());
   });
 
   it('answers the result its button closes it with', async () => {

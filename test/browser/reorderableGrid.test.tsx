@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { usePressGesture } from '../../src/screens/controls/pressGesture';
 import { applyReorder } from '../../src/screens/page/reorderRule';
-import { nextFrames, pause, pointer, type PointerKind } from './support/pointerInput';
+import { nextFrames, pause, pointer, touchTap, type PointerKind } from './support/pointerInput';
 import { render, unmountAll } from './support/renderReact';
 
 interface Entry {
@@ -58,8 +58,8 @@ function Harness(props: { titles: string[]; log: Log; immediateDrag?: boolean; m
       }}
       onReorder={(oldIndex, newIndex) => {
         log.reorders.push([oldIndex, newIndex]);
-        const changed = applyReorder(list, oldIndex, newIndex, async (entry) => {
-          log.writes.push([entry.title, entry.displayOrder]);
+        const changed = applyReorder(list, oldIndex, newIndex, async (entries) => {
+          for (const entry of entries) log.writes.push([entry.title, entry.displayOrder]);
         });
         if (changed) rebuild();
       }}
@@ -138,10 +138,8 @@ describe('ReorderableGrid drag and drop', () => {
   it('a tap still reaches the tile in both pick-up modes', async () => {
     for (const immediateDrag of [false, true]) {
       const { log } = await mountGrid(letters, { immediateDrag });
-      const finger = pointer('touch');
-      await finger.down(...centre(2));
-      await finger.up();
-      expect(log.taps).toEqual(['C']);
+      await touchTap(...centre(2));
+      await expect.poll(() => log.taps).toEqual(['C']);
       expect(log.reorders).toEqual([]);
       unmountAll();
     }

@@ -1,13 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deleteFile, listTree, readFile } from '../../src/platform/fileSystem';
 import { SharedMediaReceiver, type SharedMediaFile } from '../../src/platform/sharedMedia';
-import { claimShares, storedFileName, storeShare } from '../../src/platform/sharedMediaInbox';
+import { claimShares, storedFileName, storeShare as storeShareIn } from '../../src/platform/sharedMediaInbox';
 import { withStorageHeadroom } from './support/storageQuota';
 import { freshDirectoryPerTest } from './support/testDirectory';
 
 // Each test's inbox is a directory of its own, so files that run side by side share nothing.
 const dir = freshDirectoryPerTest('shared-media-test-');
 const inbox = () => Promise.resolve(dir());
+
+/** Stores a share as the service worker does, from whole files. */
+function storeShare(files: File[], into: () => Promise<string>): Promise<string[]> {
+  return storeShareIn(async (addFile) => {
+    for (const file of files) await file.stream().pipeTo(await addFile(file.name));
+  }, into);
+}
 
 function fileOf(name: string, text: string, type = ''): File {
   return new File([text], name, { type });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, SqliteEngine, type SqliteDatabase } from '../../src/platform/sqlite';
+import { openDatabase, SqliteEngine, updateStatement, type SqliteDatabase } from '../../src/platform/sqlite';
 import { stat } from '../../src/platform/fileSystem';
 import { readBytes, writeBytes } from './support/fileTree';
 import { startsWithSqliteHeader } from './support/sqliteFile';
@@ -227,6 +227,17 @@ describe('statements', () => {
     const db = await openItems(freshPath());
     await expect(db.rawQuery('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
     expect(await db.rawQuery('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it('runs a batch all or none: its changes when every statement works, nothing of it when one fails', async () => {
+    const db = await openItems(freshPath());
+    for (const name of ['a', 'b']) await db.insert('items', { name });
+    const rename = (name: string, id: number) => updateStatement('items', { name }, 'id = ?', [id]);
+    expect(await db.batch([rename('A', 1), rename('B', 2), rename('none', 9)])).toEqual([1, 1, 0]);
+    await expect(db.batch([rename('x', 1), { sql: 'UPDATE missing SET name = ?', args: ['y'] }])).rejects.toThrow(/no such table/);
+    expect(await db.rawQuery('SELECT name FROM items ORDER BY id')).toEqual([{ name: 'A' }, { name: 'B' }]);
+    // The connection is out of the failed transaction and takes the next one.
+    expect(await db.batch([rename('z', 2)])).toEqual([1]);
   });
 });
 

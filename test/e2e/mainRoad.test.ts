@@ -64,13 +64,16 @@ describe('the main road', () => {
     await page.goBack();
     await album.getByTestId('sub-album-grid').waitFor();
 
-    // The menu follows the album's counts as they were read: opened empty, it offers no
-    // "Select" until the album is opened again.
+    // The menu follows the album's counts, kept up to date as items and albums come in:
+    // opened empty, it offers "Select" once photos are there.
     await album.getByRole('button', { name: 'Album menu' }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual([
+      'Select',
+      'Reorder',
       'Protect album',
       'Rename album',
       'Import...',
+      'Export...',
       'Delete album',
     ]);
     await page.goBack();

@@ -13,7 +13,7 @@ describe('the reorder rule', () => {
   ])('$move lands the entry just before its target and renumbers that span', ({ move, order, written }) => {
     const list = albums();
     const writes: string[] = [];
-    const changed = applyReorder(list, move[0], move[1], async (entry) => writes.push(`${entry.title}${entry.displayOrder}`));
+    const changed = applyReorder(list, move[0], move[1], async (entries) => writes.push(...entries.map((entry) => `${entry.title}${entry.displayOrder}`)));
     expect(changed).toBe(true);
     expect(list.map((entry) => entry.title).join('')).toBe(order);
     expect(writes).toEqual(written);
@@ -30,7 +30,7 @@ describe('the reorder rule', () => {
   ])('(%i, %i) changes and writes nothing', (from, to) => {
     const list = albums();
     const writes: string[] = [];
-    expect(applyReorder(list, from, to, async (entry) => writes.push(entry.title))).toBe(false);
+    expect(applyReorder(list, from, to, async (entries) => writes.push(...entries.map((entry) => entry.title)))).toBe(false);
     expect(list).toEqual(albums());
     expect(writes).toEqual([]);
   });

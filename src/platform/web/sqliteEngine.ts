@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlArgument, SqlValue } from '../sqlite';
+import type { SqlArgument, SqlValue, Statement } from '../sqlite';
 import { SqliteError, type SqliteFailure } from '../sqliteError';
 import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
 
@@ -52,6 +52,23 @@ export function serveSqlite(scope: WorkerScope): void {
     return { changes: db.changes(), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
   }
 
+  /** All the statements or none: they run inside one transaction, which nothing else can enter between them. */
+  function batch(db: Database, statements: readonly Statement[]): SqliteResults['batch'] {
+    const changes: number[] = [];
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      for (const { sql, args } of statements) {
+        db.exec({ sql, bind: args.length ? args : undefined });
+        changes.push(db.changes());
+      }
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+    return changes;
+  }
+
   /** Of a text of several statements, all run and the first one with columns answers its rows. */
   function query(sqlite3: Sqlite3Static, db: Database, sql: string, args: readonly SqlArgument[]): QueryResult {
     const result: QueryResult = { names: [], values: [] };
@@ -75,6 +92,8 @@ export function serveSqlite(scope: WorkerScope): void {
         return query(sqlite3, connection(request.db), request.sql, request.args);
       case 'run':
         return run(sqlite3, connection(request.db), request.sql, request.args);
+      case 'batch':
+        return batch(connection(request.db), request.statements);
       case 'close':
         connection(request.db).close();
         connections.delete(request.db);

@@ -1,4 +1,4 @@
-import type { SqlArgument, SqlValue } from '../sqlite';
+import type { SqlArgument, SqlValue, Statement } from '../sqlite';
 import type { SqliteFailure } from '../sqliteError';
 
 /** What the page asks of the SQLite worker; `db` is the handle that `open` answered. */
@@ -6,12 +6,15 @@ export type SqliteRequest =
   | { op: 'open'; path: string }
   | { op: 'query'; db: number; sql: string; args: readonly SqlArgument[] }
   | { op: 'run'; db: number; sql: string; args: readonly SqlArgument[] }
+  | { op: 'batch'; db: number; statements: readonly Statement[] }
   | { op: 'close'; db: number };
 
 export interface SqliteResults {
   open: { db: number; version: number };
   query: QueryResult;
   run: { changes: number; lastInsertRowid: number };
+  /** The rows each statement changed. */
+  batch: number[];
   close: null;
 }
 

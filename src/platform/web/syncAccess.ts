@@ -10,7 +10,7 @@ export interface SyncAccessHandle {
   close(): void;
 }
 
-type SyncAccessMode = 'read-only' | 'readwrite';
+type SyncAccessMode = 'read-only' | 'readwrite' | 'readwrite-unsafe';
 
 interface SyncCapableFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle?(options?: { mode?: SyncAccessMode }): Promise<SyncAccessHandle>;
@@ -21,8 +21,9 @@ export function syncAccessAvailable(handle: FileSystemFileHandle): boolean {
 }
 
 /**
- * Opens a sync access handle. 'read-only' shares the file with other readers where the
- * browser knows the mode; elsewhere the handle is exclusive.
+ * Opens a sync access handle. 'read-only' shares the file with other readers, and
+ * 'readwrite-unsafe' with other such writers, where the browser knows the modes; elsewhere
+ * the handle is exclusive.
  */
 export function openSyncAccess(handle: FileSystemFileHandle, mode: SyncAccessMode): Promise<SyncAccessHandle> {
   const open = (handle as SyncCapableFileHandle).createSyncAccessHandle;

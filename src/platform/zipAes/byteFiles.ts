@@ -48,6 +48,42 @@ export async function openByteSource(path: string): Promise<ByteSource> {
   };
 }
 
+/** Reads one piece of a file that several workers read at once. */
+export async function readPiece(path: string, at: number, length: number): Promise<Uint8Array> {
+  const source = await openByteSource(path);
+  try {
+    return await source.read(at, length);
+  } finally {
+    source.close();
+  }
+}
+
+/** Writes one piece of a file that several workers write at once (see `openSharedOutput`). */
+export async function writePiece(path: string, at: number, bytes: Uint8Array): Promise<void> {
+  const file = await openSyncFile(path, 'shared-write');
+  try {
+    writeAt(file, bytes, at);
+    file.flush();
+  } finally {
+    file.close();
+  }
+}
+
+/**
+ * Opens (creating) a file that workers may write pieces of beside this handle, or answers
+ * undefined where the browser gives only exclusive handles: then this thread writes alone.
+ */
+export async function openSharedOutput(path: string): Promise<SyncFile | undefined> {
+  const first = await openSyncFile(path, 'shared-write');
+  try {
+    (await openSyncFile(path, 'shared-write')).close();
+    return first;
+  } catch {
+    first.close();
+    return undefined;
+  }
+}
+
 /** Writes all of `bytes` at `at`. */
 export function writeAt(file: SyncFile, bytes: Uint8Array, at: number): void {
   for (let done = 0; done < bytes.length; ) done += file.write(bytes.subarray(done), at + done);

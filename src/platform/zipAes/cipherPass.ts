@@ -1,4 +1,5 @@
-import { MacSession, applyKeystream, keystreamWorkers } from './cipherWorkers';
+import type { FilePlace } from './cipherRequests';
+import { MacSession, keystreamWorkers, runCtrPiece } from './cipherWorkers';
 
 /** Bytes per piece of work: large enough that messages and file calls cost little, small enough to keep memory flat. */
 const PIECE = 4 * 1048576;
@@ -8,36 +9,51 @@ export interface CipherPass {
   macKey: Uint8Array;
   /** Bytes to run through the cipher. */
   length: number;
-  /** A fresh buffer of exactly `length` bytes from offset `at` of the input. */
-  read(at: number, length: number): Promise<Uint8Array>;
-  /** Writes a piece of output at offset `at`. */
-  write(bytes: Uint8Array, at: number): void;
   /** The MAC covers the ciphertext: the output when encrypting, the input when decrypting. */
   encrypting: boolean;
+  /**
+   * Where the input starts: a file the cipher workers read their pieces of themselves, or a
+   * reader here that answers a fresh buffer of exactly `length` bytes from offset `at`.
+   */
+  input: FilePlace | { read(at: number, length: number): Promise<Uint8Array> };
+  /** Where the output goes: a file the cipher workers write their pieces into, or a writer here. */
+  output: FilePlace | { write(bytes: Uint8Array, at: number): void };
 }
 
 /**
  * Runs the bytes through WinZip's AES-CTR, pieces side by side on the cipher workers and
- * written in order, with the HMAC-SHA1 of the ciphertext beside them; answers the 20-byte
- * code. At most a few pieces per worker are in memory at once, whatever the length.
+ * taken in order, with the HMAC-SHA1 of the ciphertext beside them; answers the 20-byte code.
+ * At most a few pieces per worker are in memory at once, whatever the length.
  */
 export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
+  const { input, output, encrypting } = pass;
   const mac = new MacSession(pass.macKey);
-  const inFlight: { at: number; result: Promise<Uint8Array> }[] = [];
-  const depth = 2 * keystreamWorkers();
+  const inFlight: { at: number; result: ReturnType<typeof runCtrPiece> }[] = [];
+  // One piece for every worker and a couple waiting: enough to keep them all busy.
+  const depth = keystreamWorkers() + 2;
   const settleOldest = async () => {
     const oldest = inFlight.shift();
     if (!oldest) return;
-    const { at, result } = oldest;
-    const output = await result;
-    pass.write(output, at);
-    if (pass.encrypting) await mac.update(output);
+    const answer = await oldest.result;
+    if (answer.output && 'write' in output) output.write(answer.output, oldest.at);
+    const ciphertext = encrypting ? answer.output : answer.input;
+    if (ciphertext) await mac.update(ciphertext);
   };
   try {
     for (let at = 0; at < pass.length; at += PIECE) {
-      const input = await pass.read(at, Math.min(PIECE, pass.length - at));
-      if (!pass.encrypting) await mac.update(input.slice());
-      const result = applyKeystream(pass.aesKey, 1 + at / 16, input);
+      const length = Math.min(PIECE, pass.length - at);
+      const data = 'read' in input ? await input.read(at, length) : undefined;
+      if (data && !encrypting) await mac.update(data.slice());
+      const result = runCtrPiece({
+        key: pass.aesKey,
+        firstBlock: 1 + at / 16,
+        length,
+        data,
+        source: 'read' in input ? undefined : { path: input.path, at: input.at + at },
+        destination: 'write' in output ? undefined : { path: output.path, at: output.at + at },
+        returnOutput: encrypting || 'write' in output,
+        returnInput: !encrypting && !data,
+      });
       result.catch(() => undefined);
       inFlight.push({ at, result });
       if (inFlight.length >= depth) await settleOldest();
@@ -46,6 +62,8 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
     return await mac.finish();
   } catch (error) {
     mac.abandon();
+    // No worker may still be writing once the caller cleans up.
+    await Promise.allSettled(inFlight.map(({ result }) => result));
     throw error;
   }
 }

@@ -1,11 +1,32 @@
 /** What the zip service asks of its cipher workers, and what they answer. */
 
-/** AES-CTR with WinZip's counter over `data`, whose first block is block `firstBlock` of the entry (from 1); answers `data`, changed in place. */
+/** A range of a file, by path, that a worker opens itself. */
+export interface FilePlace {
+  path: string;
+  at: number;
+}
+
+/**
+ * AES-CTR with WinZip's counter over `length` bytes whose first block is block `firstBlock` of
+ * the entry (from 1): taken from `data` or read from `source`, written to `destination` when
+ * given. The answer holds the result when `returnOutput`, and the bytes as they were read
+ * when `returnInput`.
+ */
 export interface CtrRequest {
   kind: 'ctr';
   key: Uint8Array;
   firstBlock: number;
-  data: Uint8Array;
+  length: number;
+  data?: Uint8Array;
+  source?: FilePlace;
+  destination?: FilePlace;
+  returnOutput: boolean;
+  returnInput: boolean;
+}
+
+export interface CtrAnswer {
+  output?: Uint8Array;
+  input?: Uint8Array;
 }
 
 /** One HMAC-SHA1 per session, fed in order: start with the key, then data, then finish for the code (finish also drops a failed session). */
@@ -17,6 +38,7 @@ export type MacRequest =
 export type ZipCipherRequest = CtrRequest | MacRequest;
 
 /** The buffers of an answer that travel back without a copy. */
-export function answerTransfer(answer: unknown): Transferable[] {
-  return answer instanceof Uint8Array ? [answer.buffer as ArrayBuffer] : [];
+export function answerTransfer(answer: Uint8Array | CtrAnswer | undefined): Transferable[] {
+  if (answer instanceof Uint8Array) return [answer.buffer as ArrayBuffer];
+  return [answer?.output, answer?.input].flatMap((bytes) => (bytes ? [bytes.buffer as ArrayBuffer] : []));
 }

@@ -1,5 +1,5 @@
 import { WorkerPool, poolSizeFor } from '../backgroundWorker';
-import type { MacRequest } from './cipherRequests';
+import type { CtrAnswer, CtrRequest, MacRequest } from './cipherRequests';
 
 /**
  * The cipher workers of the zip service: a pool that makes AES-CTR keystream side by side,
@@ -10,7 +10,7 @@ function spawn(): Worker {
   return new Worker(new URL('../../workers/zipCipher.worker.ts', import.meta.url), { type: 'module', name: 'zip-cipher' });
 }
 
-let keystreamPool: WorkerPool<Uint8Array> | undefined;
+let keystreamPool: WorkerPool<CtrAnswer> | undefined;
 let macPool: WorkerPool<Uint8Array | undefined> | undefined;
 let lastSession = 0;
 
@@ -18,10 +18,10 @@ export function keystreamWorkers(): number {
   return poolSizeFor(navigator.hardwareConcurrency);
 }
 
-/** XORs WinZip's AES-CTR keystream into `data`, whose first block is block `firstBlock` of the entry; `data`'s buffer moves to the worker and back. */
-export function applyKeystream(key: Uint8Array, firstBlock: number, data: Uint8Array): Promise<Uint8Array> {
+/** Runs one piece of AES-CTR on a free cipher worker; `data`'s buffer, when given, moves to the worker. */
+export function runCtrPiece(request: Omit<CtrRequest, 'kind'>): Promise<CtrAnswer> {
   keystreamPool ??= new WorkerPool(spawn, keystreamWorkers());
-  return keystreamPool.run({ kind: 'ctr', key, firstBlock, data }, [data.buffer]);
+  return keystreamPool.run({ kind: 'ctr', ...request } satisfies CtrRequest, request.data ? [request.data.buffer] : []);
 }
 
 /** Pieces of data queued at the MAC worker before the sender waits: bounds memory when hashing is the slowest step. */

@@ -1,7 +1,8 @@
 import type { Entry } from '@zip.js/zip.js';
 import { openSyncFile } from '../fileSystem';
 import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './aesZipLayout';
-import { openByteSource, writeAt, type ByteSource } from './byteFiles';
+import { isPickedPath } from '../pickedFiles';
+import { openByteSource, openSharedOutput, writeAt, type ByteSource } from './byteFiles';
 import { runCipherPass } from './cipherPass';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength, sameBytes, type AesStrength } from './winZipKeys';
 
@@ -64,15 +65,19 @@ export class StoredAesReader {
       if (!sameBytes(keys.verifier, verifier)) throw refused('Wrong password');
       const dataAt = start + salt.length + VERIFIER_LENGTH;
       const length = entry.uncompressedSize;
-      const output = await openSyncFile(destination, 'write');
+      const shared = await openSharedOutput(destination);
+      const output = shared ?? (await openSyncFile(destination, 'write'));
       try {
+        // Sized once up front: a write that grows the file asks the browser for room each time.
+        output.truncate(length);
         const code = await runCipherPass({
           aesKey: keys.aesKey,
           macKey: keys.macKey,
           length,
-          read: (at, size) => source.read(dataAt + at, size),
-          write: (bytes, at) => writeAt(output, bytes, at),
           encrypting: false,
+          // A picked archive is known to this worker only; a stored one the cipher workers read themselves.
+          input: isPickedPath(this.zipPath) ? { read: (at, size) => source.read(dataAt + at, size) } : { path: this.zipPath, at: dataAt },
+          output: shared ? { path: destination, at: 0 } : { write: (bytes, at) => writeAt(output, bytes, at) },
         });
         const stored = await source.read(dataAt + length, MAC_LENGTH);
         if (!sameBytes(code.subarray(0, MAC_LENGTH), stored)) throw refused('The entry failed its authentication check');

@@ -1,6 +1,7 @@
 import { deleteFile, openFile, openSyncFile, renameFile, type SyncFile } from '../fileSystem';
 import { LARGEST_PLAIN_RECORD, centralDirectory, localHeader, type StoredAesEntry } from './aesZipLayout';
-import { openByteSource, temporaryBeside, writeAt, type ByteSource } from './byteFiles';
+import { isPickedPath } from '../pickedFiles';
+import { openByteSource, openSharedOutput, temporaryBeside, writeAt, type ByteSource } from './byteFiles';
 import { runCipherPass } from './cipherPass';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength } from './winZipKeys';
 
@@ -37,10 +38,15 @@ export async function zipStoredAes(srcFile: string, zipPath: string, name: strin
   let source: ByteSource | undefined;
   const keys = await deriveWinZipKeys(password, salt, STRENGTH);
   try {
-    output = await openSyncFile(temporary, 'write');
-    source = await openByteSource(srcFile);
+    const shared = await openSharedOutput(temporary);
+    output = shared ?? (await openSyncFile(temporary, 'write'));
+    // Picked files are known to this worker only; stored ones the cipher workers read themselves.
+    if (isPickedPath(srcFile)) source = await openByteSource(srcFile);
     const sink = output;
     const input = source;
+    const central = centralDirectory(entry, centralAt);
+    // Sized once up front: a write that grows the file asks the browser for room each time.
+    sink.truncate(centralAt + central.length);
     writeAt(sink, header, 0);
     writeAt(sink, salt, header.length);
     writeAt(sink, keys.verifier, header.length + salt.length);
@@ -49,12 +55,12 @@ export async function zipStoredAes(srcFile: string, zipPath: string, name: strin
       aesKey: keys.aesKey,
       macKey: keys.macKey,
       length: file.size,
-      read: (at, length) => input.read(at, length),
-      write: (bytes, at) => writeAt(sink, bytes, dataAt + at),
       encrypting: true,
+      input: input ? { read: (at, length) => input.read(at, length) } : { path: srcFile, at: 0 },
+      output: shared ? { path: temporary, at: dataAt } : { write: (bytes, at) => writeAt(sink, bytes, dataAt + at) },
     });
     writeAt(sink, code.subarray(0, MAC_LENGTH), dataAt + file.size);
-    writeAt(sink, centralDirectory(entry, centralAt), centralAt);
+    writeAt(sink, central, centralAt);
     sink.flush();
     sink.close();
     output = undefined;

@@ -21,7 +21,8 @@ import { usePageState } from '../page/usePageState';
 import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { mediaTileFlows } from '../page/tileFlows';
-import { askOpenAlbum } from '../protection/albumProtection';
+import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
+import { confirmDeleteAlbum } from './albumDeletion';
 import { replaceContents } from '../page/sharedList';
 import { platformKind } from '../../platform/device';
 import { revealMedia } from '../protection/mediaProtection';
@@ -78,9 +79,16 @@ export class AlbumPageState implements SelectionHost {
     readonly fab: FabMenuControl,
   ) {}
 
+  /** Tells the opener; the album's counts are brought up to date first, as its tile shows them. */
   onChanged(): void {
+    this.updateCounts();
     this.changed();
   }
+
+  private readonly changedThenRebuild = (): void => {
+    this.onChanged();
+    this.rebuild();
+  };
 
   async loadPhotos(): Promise<void> {
     const rows = await services.catalog.getPhotos(this.album.id);
@@ -107,12 +115,18 @@ export class AlbumPageState implements SelectionHost {
       this.rebuild();
       return;
     }
-    this.loadPhotos().catch(() => undefined);
+    this.loadPhotos()
+      .then(() => this.updateCounts())
+      .catch(() => undefined);
     this.onChanged();
   };
 
   // Sub-album pages report each change: a run of reports reads the list once more, not once each.
-  readonly reloadSubAlbums = coalescedLoad(() => this.loadSubAlbums());
+  // Each reload also brings the album's counts up to date, so its menu and deletion question are right.
+  readonly reloadSubAlbums = coalescedLoad(async () => {
+    await this.loadSubAlbums();
+    this.updateCounts();
+  });
 
   async reloadPhotosAndCounts(): Promise<void> {
     await this.loadPhotos();
@@ -153,8 +167,8 @@ export class AlbumPageState implements SelectionHost {
     });
     await services.catalog.insertAlbum(sub);
     await services.fileStore.createAlbumDirectory(sub);
-    this.onChanged();
     this.subAlbums.push(sub);
+    this.onChanged();
     this.rebuild();
   }
 
@@ -202,12 +216,12 @@ export class AlbumPageState implements SelectionHost {
   }
 
   reorderSubAlbums(oldIndex: number, newIndex: number): void {
-    if (applyReorder(this.subAlbums, oldIndex, newIndex, (sub) => services.catalog.updateAlbum(sub))) this.rebuild();
+    if (applyReorder(this.subAlbums, oldIndex, newIndex, (subs) => services.catalog.updateAlbums(subs))) this.rebuild();
   }
 
   /** A new first item becomes the album's cover, so the page below reloads. */
   reorderItems(oldIndex: number, newIndex: number): void {
-    if (!applyReorder(this.items, oldIndex, newIndex, (item) => services.catalog.updatePhoto(item))) return;
+    if (!applyReorder(this.items, oldIndex, newIndex, (items) => services.catalog.updatePhotos(items))) return;
     this.rebuild();
     if (oldIndex === 0 || newIndex === 0) this.onChanged();
   }
@@ -233,6 +247,15 @@ export class AlbumPageState implements SelectionHost {
           />
         ));
         break;
+      case menu_action.protect:
+        askProtectAlbum(this.album, this.changedThenRebuild);
+        break;
+      case menu_action.unprotect:
+        askUnprotectAlbum(this.album, this.changedThenRebuild);
+        break;
+      case menu_action.delete:
+        void confirmDeleteAlbum(this.album, this.navigator, () => this.onChanged());
+        break;
       case menu_action.import:
         void this.importIntoAlbum();
         break;
@@ -240,7 +263,7 @@ export class AlbumPageState implements SelectionHost {
         void this.exportAlbum();
         break;
       default:
-        // Protection and deletion of albums come with their own operations.
+        // Select and reorder flip their modes above.
         break;
     }
   }

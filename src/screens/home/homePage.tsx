@@ -86,7 +86,7 @@ export class HomePageState {
   }
 
   reorderAlbums(oldIndex: number, newIndex: number): void {
-    if (applyReorder(this.rootAlbums, oldIndex, newIndex, (album) => services.catalog.updateAlbum(album))) {
+    if (applyReorder(this.rootAlbums, oldIndex, newIndex, (albums) => services.catalog.updateAlbums(albums))) {
       this.rebuild();
     }
   }

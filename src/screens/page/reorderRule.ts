@@ -5,24 +5,25 @@ export interface Ordered {
 
 /**
  * Moves the entry at oldIndex to just before the entry at newIndex, in either direction, and
- * renumbers every entry between the two indexes, both included. `writeRow` starts the row update
- * of one renumbered entry; nothing waits for it, and a failed write is not reported (the order in
- * memory rules until the next load). Answers whether the list changed, that is whether the caller
+ * renumbers every entry between the two indexes, both included. `writeRows` starts the update
+ * of the renumbered entries' rows, in one transaction, so that an interrupted reorder never
+ * leaves two entries with the same order; nothing waits for it, and a failed write is not
+ * reported (the order in memory rules until the next load). Answers whether the list changed, that is whether the caller
  * rebuilds; a drop on the entry's own cell, or an index outside the list, changes nothing.
  */
 export function applyReorder<T extends Ordered>(
   list: T[],
   oldIndex: number,
   newIndex: number,
-  writeRow: (entry: T) => Promise<unknown>,
+  writeRows: (entries: T[]) => Promise<unknown>,
 ): boolean {
   const inRange = (index: number) => Number.isInteger(index) && index >= 0 && index < list.length;
   if (oldIndex === newIndex || !inRange(oldIndex) || !inRange(newIndex)) return false;
   const [moved] = list.splice(oldIndex, 1);
   list.splice(oldIndex > newIndex ? newIndex : newIndex - 1, 0, moved);
-  for (let i = Math.min(oldIndex, newIndex); i <= Math.max(oldIndex, newIndex); i++) {
-    list[i].displayOrder = i;
-    writeRow(list[i]).catch(() => undefined);
-  }
+  const from = Math.min(oldIndex, newIndex);
+  const renumbered = list.slice(from, Math.max(oldIndex, newIndex) + 1);
+  renumbered.forEach((entry, offset) => (entry.displayOrder = from + offset));
+  writeRows(renumbered).catch(() => undefined);
   return true;
 }

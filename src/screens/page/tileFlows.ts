@@ -3,25 +3,21 @@ import type { MediaTileFlows } from '../items/mediaTile';
 import { confirmDeleteMedia } from '../items/mediaDeletion';
 import { shareMedia } from '../items/mediaSharing';
 import { startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
-import { askOpenAlbum } from '../protection/albumProtection';
+import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
+import { confirmDeleteAlbum } from '../album/albumDeletion';
 import { importFiles, pickImportFiles } from '../transfer/importFlow';
 import { askExportAlbum } from '../transfer/exportFlow';
 
-/**
- * The operations the tiles' menus start. Album protection and deletion are not part of the app
- * yet: their rows close the menu and change nothing.
- */
-const notYet = (): void => undefined;
-
+/** The operations the tiles' menus start. */
 export const albumTileFlows: AlbumTileFlows = {
-  askProtectAlbum: notYet,
-  askUnprotectAlbum: notYet,
+  askProtectAlbum,
+  askUnprotectAlbum,
   askOpenAlbum,
   pickImportFiles,
   // An error of the catalogue or the zip service ends the import where it is, without a word.
   importFiles: (album, paths, done, start) => importFiles(album, paths, done, start).catch(() => undefined),
   askExportAlbum,
-  confirmDeleteAlbum: notYet,
+  confirmDeleteAlbum: (album, done) => void confirmDeleteAlbum(album, undefined, done),
 };
 
 export const mediaTileFlows: MediaTileFlows = {

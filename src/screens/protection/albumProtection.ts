@@ -1,20 +1,68 @@
+import { services } from '../../services';
 import type { Album } from '../../vault/album';
 import { openPasswordDialog, PasswordAction, PasswordApplyTo } from '../../shell/passwordDialog';
 import { showWrongPassword } from './protectionDialogs';
-import { checkAlbumPassword } from './protectionSecrets';
+import { checkAlbumPassword, storeAlbumPassword, type PasswordCheck } from './protectionSecrets';
 
-/** Runs `open` at once for an album without a password, after the right password for a protected one. */
+const cannotVerify = "System error: can't verify password.";
+
+/** True for the right password; otherwise the "Wrong Password" notice, and false. */
+async function verified(album: Album, password: string): Promise<boolean> {
+  const check: PasswordCheck = await checkAlbumPassword(album, password);
+  if (check === 'right') return true;
+  showWrongPassword(check === 'missing' ? cannotVerify : undefined);
+  return false;
+}
+
+/** The flag in memory rules at once; the row follows, and a failed write is not reported. */
+function setProtected(album: Album, value: boolean): void {
+  album.protected = value;
+  services.catalog.updateAlbum(album).catch(() => undefined);
+}
+
+/** Asks for a new password for the album; nobody waits for the protection. */
+export function askProtectAlbum(album: Album, onDone: () => void): void {
+  openPasswordDialog(PasswordAction.create, PasswordApplyTo.album, (password) => {
+    void protectAlbum(album, password, onDone).catch(() => undefined);
+  });
+}
+
+/** Keeps the album's password and marks it protected; nothing happens when the password cannot be kept. */
+export async function protectAlbum(album: Album, password: string, onDone: () => void): Promise<void> {
+  if (password === '') return;
+  if (!(await storeAlbumPassword(album, password))) return;
+  setProtected(album, true);
+  onDone();
+}
+
+/** Asks for the album's password and takes the protection off; nobody waits for that. */
+export function askUnprotectAlbum(album: Album, onDone: () => void): void {
+  openPasswordDialog(PasswordAction.enter, PasswordApplyTo.album, (password) => {
+    void unprotectAlbum(album, password, onDone).catch(() => undefined);
+  });
+}
+
+/** Clears the album's protected flag when the password is right; the kept password stays. */
+export async function unprotectAlbum(album: Album, password: string, onDone: () => void): Promise<void> {
+  if (password === '') return;
+  if (!(await verified(album, password))) return;
+  setProtected(album, false);
+  onDone();
+}
+
+/**
+ * The one gate of every opening of an album page and of the album tile's guarded menu rows:
+ * `open` runs at once for an album without a password, after the right password for a
+ * protected one. Nothing remembers a success: the next opening asks again.
+ */
 export function askOpenAlbum(album: Album, open: () => void): void {
   if (!album.protected) {
     open();
     return;
   }
   openPasswordDialog(PasswordAction.enter, PasswordApplyTo.album, (password) => {
-    void checkAlbumPassword(album, password)
-      .then((check) => {
-        if (check === 'right') open();
-        else showWrongPassword(check === 'missing' ? "System error: can't verify password." : undefined);
-      })
+    void verified(album, password)
+      .then((right) => right && open())
       .catch(() => undefined);
   });
 }

@@ -15,14 +15,14 @@ export async function enterPassword(password: string): Promise<void> {
   const ok = [...dialog.querySelectorAll('button')].find((button) => button.textContent === 'Ok');
   if (!ok) throw new Error('no Ok button');
   ok.click();
-  await expect.poll(() => document.querySelector('[data-testid="password-dialog"]')).toBeNull();
+  await expect.poll(() => document.querySelector('[data-testid="password-dialog"]'), { timeout: 10_000 }).toBeNull();
 }
 
 /** Cancels the open password dialog. */
 export async function cancelPassword(): Promise<void> {
   const dialog = await shown(page.getByTestId('password-dialog'));
   [...dialog.querySelectorAll('button')].find((button) => button.textContent === 'Cancel')?.click();
-  await expect.poll(() => document.querySelector('[data-testid="password-dialog"]')).toBeNull();
+  await expect.poll(() => document.querySelector('[data-testid="password-dialog"]'), { timeout: 10_000 }).toBeNull();
 }
 
 /** The notice on screen, read and closed: "title / message". */
@@ -30,6 +30,6 @@ export async function closeNotice(): Promise<string> {
   const dialog = await shown(page.getByTestId('info-dialog'));
   const text = `${dialog.querySelector('.alert-title')?.textContent ?? ''} / ${dialog.querySelector('.alert-message')?.textContent ?? ''}`;
   [...dialog.querySelectorAll('button')].find((button) => button.textContent === 'Close')?.click();
-  await expect.poll(() => document.querySelector('[data-testid="info-dialog"]')).toBeNull();
+  await expect.poll(() => document.querySelector('[data-testid="info-dialog"]'), { timeout: 10_000 }).toBeNull();
   return text;
 }

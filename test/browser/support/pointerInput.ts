@@ -1,4 +1,4 @@
-import { cdp } from 'vitest/browser';
+import { cdp, commands } from 'vitest/browser';
 
 // Trusted input through the DevTools protocol, so the browser's own touch handling (panning,
 // touch-action, cancellation) takes part as it does on a device. The test page sits in a scaled
@@ -54,6 +54,12 @@ export function pointer(kind: PointerKind): Pointer {
       await emit('end', at.x, at.y);
     },
   };
+}
+
+/** A finger's tap, down and up back to back: sent one by one from here, a slow round trip could read as a long press. */
+export async function touchTap(x: number, y: number): Promise<void> {
+  const point = toTopPage(x, y);
+  await commands.touchTap(point.x, point.y);
 }
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { nextFrames } from './pointerInput';
 
@@ -18,7 +19,8 @@ export async function render(node: ReactNode, size = { width: 360, height: 640 }
   document.body.append(container);
   const root = createRoot(container);
   mounted.push({ root, container });
-  root.render(node);
+  // Committed before the caller looks, however busy the machine: a plain render may wait frames.
+  flushSync(() => root.render(node));
   await nextFrames();
   return container;
 }

@@ -9,7 +9,7 @@ import type { MediaTileFlows } from '../../../src/screens/items/mediaTile';
 import { VaultFileStore } from '../../../src/vault/vaultFileStore';
 import { shown } from '../mountNavigator';
 import { writeBytes } from './fileTree';
-import { nextFrames, pause, pointer } from './pointerInput';
+import { nextFrames, pause, pointer, touchTap } from './pointerInput';
 
 let storeFilled = false;
 
@@ -65,9 +65,7 @@ function centreOf(element: Element): [number, number] {
 }
 
 export async function tap(element: Element): Promise<void> {
-  const finger = pointer('touch');
-  await finger.down(...centreOf(element));
-  await finger.up();
+  await touchTap(...centreOf(element));
   await nextFrames();
 }
 
@@ -86,6 +84,9 @@ export function menuLabels(): string[] | undefined {
 }
 
 export async function pickMenuRow(label: string): Promise<void> {
+  // Rows are found where they rest: the menu grows in from its anchor.
+  const menu = document.querySelector('[data-testid="popup-menu"]');
+  await Promise.all(menu?.getAnimations({ subtree: true }).map((animation) => animation.finished) ?? []);
   const row = [...document.querySelectorAll('[data-testid="popup-menu"] [role="menuitem"]')].find(
     (element) => element.textContent === label,
   );
