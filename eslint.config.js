@@ -20,7 +20,7 @@ export default tseslint.config(
   },
   {
     // Sent to a page as an init script.
-    files: ['bench/pageTimings.mjs'],
+    files: ['bench/pageTimings.mjs', 'bench/startingApp.mjs'],
     languageOptions: { globals: globals.browser },
   },
   {

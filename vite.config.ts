@@ -2,6 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy, isolationHeaders } from './serverHeaders.ts';
 import { installableApp } from './appManifest.ts';
+import { fontCodePoints } from './src/shell/iconGlyphs.ts';
+import { iconFontSubset } from './scripts/iconFontSubset.mjs';
+import { firstScreenPreload } from './scripts/firstScreenPreload.mjs';
 
 // The built page carries its own CSP, so any host that serves it keeps the app on its origin.
 // The dev server goes without: its hot reload injects inline scripts.
@@ -14,7 +17,7 @@ const cspMeta: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [react(), cspMeta, installableApp()],
+  plugins: [react(), cspMeta, installableApp(), iconFontSubset(fontCodePoints()), firstScreenPreload('/src/screens/home/homePage.tsx')],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { headers: isolationHeaders },

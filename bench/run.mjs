@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { findChromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { nodeSteps } from './nodeSteps.mjs';
 import { addingSteps } from './addingPhotos.mjs';
+import { startAppTimings } from './startingApp.mjs';
 
 const only = process.argv.slice(2);
 const server = await createServer({ configFile: 'vite.config.ts', server: { host: 'localhost', port: 0 }, logLevel: 'warn' });
@@ -27,7 +28,7 @@ try {
   const page = browser.pages()[0] ?? (await browser.newPage());
   // Suites reach what only Node can do (process memory, command-line tools, the built app in a
   // tab of its own) through this one call.
-  const steps = { ...nodeSteps, ...addingSteps(browser) };
+  const steps = { ...nodeSteps, ...addingSteps(browser), startAppTimings: () => startAppTimings(browser) };
   await page.exposeFunction('benchNodeStep', (name, ...args) => steps[name](...args));
   const done = new Promise((resolve) => {
     page.on('console', (message) => {

@@ -173,7 +173,8 @@ export class SqliteEngine {
     try {
       refuseNewer(path, version, options.version);
       if (version < options.version) await bringToVersion(db, options);
-      for (const statement of connectionSettings) await db.execute(statement);
+      // In one request: at the start each request waits its turn in a worker that is still busy.
+      await db.execute(connectionSettings.join(';\n'));
     } catch (error) {
       await this.call({ op: 'close', db: handle }).catch(() => undefined);
       throw error;

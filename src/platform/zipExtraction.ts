@@ -212,13 +212,12 @@ class Output {
     };
   }
 
-  /** Where a file written by other means goes: its own place when new, else beside it until commit. */
+  /**
+   * Where a file written by other means goes: beside its place until commit, even when new, so
+   * content that is checked only once it is all written never lies under the entry's own name.
+   */
   async target(path: string): Promise<string> {
     await this.directory(dirname(path));
-    if (this.isNew(path) || (await stat(path)) === undefined) {
-      this.madeFiles.push(path);
-      return path;
-    }
     const temporary = temporaryBeside(path);
     this.staged.push({ temporary, path });
     return temporary;

@@ -3,54 +3,10 @@ import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-ic
 import 'material-icons/iconfont/filled.css';
 import 'material-icons/iconfont/outlined.css';
 import { appLook } from './look';
+import { materialGlyphs, type FontGlyph } from './iconGlyphs';
 import './icon.css';
 
 defineIonIcon();
-
-interface FontGlyph {
-  /** The ligature that names the glyph in the self-hosted icon font. */
-  name: string;
-  outlined?: boolean;
-  /** Mirrored in right-to-left layouts. */
-  mirrored?: boolean;
-}
-
-/**
- * The material icons the app shows, by the code points its screens are written with (the
- * toolkit's own numbering, which differs from the font's), to the font's ligature names.
- */
-const materialGlyphs = {
-  0xe047: { name: 'add' },
-  0xe0c5: { name: 'backspace', mirrored: true },
-  0xe04f: { name: 'add_circle' },
-  0xe092: { name: 'arrow_back', mirrored: true },
-  0xe093: { name: 'arrow_back_ios', mirrored: true },
-  0xe156: { name: 'check' },
-  0xe15a: { name: 'check_circle_outline' },
-  0xe16a: { name: 'close' },
-  0xe1ba: { name: 'delete_forever' },
-  0xe1f6: { name: 'done' },
-  0xe252: { name: 'face' },
-  0xe287: { name: 'fingerprint' },
-  0xe2a3: { name: 'folder' },
-  0xe309: { name: 'help', mirrored: true },
-  0xe30d: { name: 'hide_image' },
-  0xe3ae: { name: 'lock' },
-  0xe3dc: { name: 'menu' },
-  0xe402: { name: 'more_horiz' },
-  0xe404: { name: 'more_vert' },
-  0xe47a: { name: 'password' },
-  0xe4b0: { name: 'phonelink_lock' },
-  0xe4b4: { name: 'photo' },
-  0xe507: { name: 'rate_review' },
-  0xe57f: { name: 'settings' },
-  0xe593: { name: 'share' },
-  0xe6a2: { name: 'video_camera_back' },
-  0xe6a3: { name: 'video_camera_front' },
-  0xef53: { name: 'circle', outlined: true },
-  0xf090: { name: 'folder_open', outlined: true },
-  0xf403: { name: 'support_agent', outlined: true },
-} satisfies Record<number, FontGlyph>;
 
 /** The iOS-style glyphs, by their iOS icon-font code points. */
 const cupertinoGlyphs = {
@@ -103,7 +59,7 @@ export function Icon({ codePoint, ios, size = 24, color, label, className }: Ico
       data-code-point={glyph.material}
       {...a11y}
     >
-      {font.name}
+      {String.fromCodePoint(font.font)}
     </span>
   );
 }

@@ -30,11 +30,14 @@ const albumTree =
 
 /**
  * Indexes for the album list's per-row counts and first items, which otherwise scan every
- * item once per album. Made at each open, so older files get them too; the tables stay as they are.
+ * item once per album, and for the start's search for unfinished adds. Made at each open, so
+ * older files get them too; the tables stay as they are.
  */
 export const catalogIndexes = [
   'CREATE INDEX IF NOT EXISTS photos_albumId_displayOrder ON photos(albumId, displayOrder)',
   'CREATE INDEX IF NOT EXISTS albums_parentId ON albums(parentId)',
+  // Only the rows of adds cut short, which every start looks for before the first list shows.
+  'CREATE INDEX IF NOT EXISTS photos_unfinished ON photos(id) WHERE deleted != 0',
 ];
 
 /** The statement of `CatalogDatabase::getAlbums` and its arguments. */
@@ -71,7 +74,7 @@ export class CatalogDatabase {
       onCreate: (created, version) => this.onCreate(created, version),
       onUpgrade: (upgraded, oldVersion, newVersion) => this.onUpgrade(upgraded, oldVersion, newVersion),
     });
-    for (const statement of catalogIndexes) await db.execute(statement);
+    await db.execute(catalogIndexes.join(';\n'));
     return db;
   }
 

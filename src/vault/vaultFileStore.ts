@@ -51,6 +51,9 @@ export class VaultFileStore {
    */
   private readonly inUse = new Set<string>();
 
+  /** Settles when `init` has finished, whether or not it found the root. */
+  ready: Promise<void> = Promise.resolve();
+
   // ---- Path rules ----
 
   /** An album's directory; a sub-album's names only its immediate parent, whatever the depth. */
@@ -120,8 +123,11 @@ export class VaultFileStore {
 
   // ---- File operations ----
 
-  async init(): Promise<void> {
-    this.root = await this.albumsRootPath();
+  init(): Promise<void> {
+    this.ready = this.albumsRootPath().then((root) => {
+      this.root = root;
+    });
+    return this.ready;
   }
 
   /** The albums root, created (without parents) when missing. */

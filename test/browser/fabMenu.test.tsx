@@ -73,7 +73,8 @@ describe('FabMenu layout', () => {
     for (const rect of rects) expect(rect.right).toBeCloseTo(main.right, 0);
     expect(rects[2].bottom + 12).toBeCloseTo(main.top, 0);
     expect(rects[1].bottom + 12).toBeCloseTo(rects[2].top, 0);
-    expect(bubbles().map((b) => b.textContent?.replace(/^[a-z_]+/, ''))).toEqual(['Add Album', 'Add Photos', 'Add Video']);
+    // Each bubble's text after its icon's glyph (a character of the font's private area).
+    expect(bubbles().map((b) => b.textContent?.replace(/^[\u{E000}-\u{F8FF}]+/u, ''))).toEqual(['Add Album', 'Add Photos', 'Add Video']);
     await page.screenshot({ path: '../../test-results/screenshots/fab-menu-open.png' });
   });
 
@@ -199,7 +200,8 @@ describe('FabMenu in the iOS look', () => {
   it('looks the same, with the same glyphs', async () => {
     emulateUserAgent(iPhoneUserAgent);
     await render(<FabMenu items={items()} animation={fixed(1)} onToggle={() => undefined} icon={0xe047} iconColor={white} backgroundColor={cyan} />);
-    expect(document.querySelector('.fab-menu-button')?.textContent).toBe('add');
+    // The material plus, not an iOS glyph in its place.
+    expect(document.querySelector('.fab-menu-button .material-icons')?.getAttribute('data-code-point')).toBe(String(0xe047));
     await page.screenshot({ path: '../../test-results/screenshots/fab-menu-open-ios.png' });
   });
 });

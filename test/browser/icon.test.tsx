@@ -13,6 +13,16 @@ async function render(element: React.ReactNode): Promise<HTMLElement> {
   return host.firstElementChild as HTMLElement;
 }
 
+/** The pixels of `text` in the font at 40 px, ligatures on, as the icon's font setting has them. */
+function drawn(family: string, text: string): number[] {
+  const canvas = new OffscreenCanvas(48, 48);
+  const context = canvas.getContext('2d')!;
+  context.font = `40px ${family}`;
+  context.textBaseline = 'top';
+  context.fillText(text, 0, 0);
+  return [...context.getImageData(0, 0, 48, 48).data];
+}
+
 // Every material code point the screens use, with the glyph it stands for.
 const screenIcons: [MaterialCodePoint, string][] = [
   [0xe047, 'add'],
@@ -50,10 +60,11 @@ describe('Icon', () => {
   it.each(screenIcons)('code point %i draws the single glyph %s of the self-hosted font', async (codePoint, name) => {
     const icon = await render(<Icon codePoint={codePoint} size={40} />);
     const family = getComputedStyle(icon).fontFamily;
-    await document.fonts.load(`40px ${family}`, name);
-    expect(document.fonts.check(`40px ${family}`, name)).toBe(true);
-    expect(icon.textContent).toBe(name);
-    // A ligature the font knows is one glyph of 1em; an unknown name would be a word.
+    const text = icon.textContent ?? '';
+    await document.fonts.load(`40px ${family}`, text);
+    expect(document.fonts.check(`40px ${family}`, text)).toBe(true);
+    // The glyph's own code point, which the build keeps of the font: it draws what the name does.
+    expect(drawn(family, text)).toEqual(drawn(family, name));
     expect(icon.scrollWidth).toBeLessThanOrEqual(42);
     expect(icon.getAttribute('aria-hidden')).toBe('true');
   });
@@ -70,13 +81,13 @@ describe('Icon', () => {
       expect(icon.tagName.toLowerCase()).toBe('ion-icon');
       expect(icon.getAttribute('data-code-point')).toBe(String(0xf4ca));
     } else {
-      expect(icon.textContent).toBe(expected);
+      expect(drawn(getComputedStyle(icon).fontFamily, icon.textContent ?? '')).toEqual(drawn(getComputedStyle(icon).fontFamily, expected));
     }
   });
 
   it('gives the iOS look another material glyph where one is named', async () => {
     emulateUserAgent(iPhoneUserAgent);
     const icon = await render(<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />);
-    expect(icon.textContent).toBe('more_horiz');
+    expect(drawn(getComputedStyle(icon).fontFamily, icon.textContent ?? '')).toEqual(drawn(getComputedStyle(icon).fontFamily, 'more_horiz'));
   });
 });

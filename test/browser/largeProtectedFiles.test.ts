@@ -86,6 +86,23 @@ describe.skipIf(!toolsInstalled)('large protected files, with 7-Zip on the other
     expect(await listTree(`${root}/out`)).toBeUndefined();
   }));
 
+  it('an entry whose code does not match never shows under its own name, not even while it is extracted', HEAVY, large(async () => {
+    const archive = await sevenZipArchive(`${root}/in.zip`, { 'video_1.mp4': randomBytes(LARGE) }, 'AES256');
+    archive[(await dataStart(archive, 'video_1.mp4')) + 18 + LARGE - 1] ^= 0x01;
+    await writeBytes(`${root}/in.zip`, archive);
+
+    let settled = false;
+    const answer = ZipChannel.unzipFile(`${root}/in.zip`, `${root}/out`, password).finally(() => {
+      settled = true;
+    });
+    const seen = new Set<string>();
+    // The walk may meet a directory that the failed extraction is just removing.
+    while (!settled) for (const path of (await listTree(`${root}/out`).catch(() => undefined)) ?? []) seen.add(path);
+    expect(await answer).toBe(false);
+    expect(seen.has('video_1.mp4')).toBe(false);
+    expect(await listTree(`${root}/out`)).toBeUndefined();
+  }));
+
   describe('a damaged 7-Zip AES archive gives false, and leaves the plain file that was there as it was', () => {
     it.each([
       // Offsets from the start of the large entry's data: salt 16 bytes, verifier 2, then the ciphertext.

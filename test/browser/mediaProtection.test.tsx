@@ -4,7 +4,7 @@ import { fillSlot } from '../../src/services';
 import { SecureValueStore } from '../../src/vault/secureValueStore';
 import { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
-import { importMedia } from '../../src/screens/items/addingMedia';
+import { duplicateMedia, importMedia } from '../../src/screens/items/addingMedia';
 import { protectMedia, revealMedia, unprotectMedia } from '../../src/screens/protection/mediaProtection';
 import { listTree, randomBytes, readBytes, writeBytes } from './support/fileTree';
 import { fixture } from './support/fixtures';
@@ -145,6 +145,25 @@ describe('protect and unprotect', () => {
     await protectMedia(Object.assign(item, { path: outside }), 'zip', 'pw', done);
     expect(done).not.toHaveBeenCalled();
     expect((await listTree(testDir()))?.filter((path) => path.startsWith('outside'))).toEqual(['outside.png']);
+  });
+});
+
+describe('duplicating a protected item', () => {
+  it('makes a protected copy that opens with the same password, with its own thumbnail archive and blurred thumbnail', async () => {
+    const { item, bytes } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const copy = await duplicateMedia(album, item, 1);
+    if (!copy) throw new Error('no copy');
+    expect(copy).toMatchObject({ protected: true, path: `${album.path}/photo_${copy.id}.png.zip` });
+    expect(await albumFiles()).toEqual(
+      [`photo_${item.id}.png.zip`, `thumb_${item.id}.png.zip`, `thumb_${item.id}_bl.png`, `photo_${copy.id}.png.zip`, `thumb_${copy.id}.png.zip`, `thumb_${copy.id}_bl.png`].sort(),
+    );
+    expect((await storedRow(copy.id))?.protected).toBe(1);
+    const done = vi.fn();
+    await unprotectMedia(copy, 'PASS', done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(await readBytes(copy.path)).toEqual(bytes);
+    expect((await listTree(album.path))?.filter((name) => name.includes(`_${copy.id}`))).toEqual([`photo_${copy.id}.png`, `thumb_${copy.id}.png`]);
   });
 });
 

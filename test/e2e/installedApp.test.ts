@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -215,6 +216,47 @@ describe('the share target', () => {
     expect(shares[0].map((file) => file.text)).toEqual(['a photo', 'a video', 'an archive']);
     expect(shares[0].map((file) => file.path.split('/').pop()).slice(0, 2)).toEqual(['IMG_0001.JPG', 'clip.mov']);
     for (const file of shares[0]) expect(file.path).toMatch(/^\/tmp\/share[^/]+\/\d+\/[^/]+$/);
+  });
+
+  const photo = { name: 'Beach.PNG', mimeType: 'image/png', buffer: readFileSync('test/fixtures/images/small-300x200.png') };
+  const video = { name: 'clip.mp4', mimeType: 'video/mp4', buffer: readFileSync('test/fixtures/images/video-640x360-h264.mp4') };
+
+  /** Answers Yes to the import question of a share of `count` files, then opens the "Imported" album. */
+  async function importOffered(page: Page, count: number): Promise<void> {
+    const question = page.getByTestId('confirm-dialog');
+    await question.waitFor();
+    expect(await question.textContent()).toContain(`${count} photos/videos`);
+    await question.getByRole('button', { name: 'Yes' }).click();
+    const imported = page.getByTestId('album-tile').filter({ hasText: 'Imported' });
+    // The tile counts the album's items once the import is done.
+    const items = count === 1 ? '(1 item)' : `(${count} items)`;
+    await expect.poll(() => imported.locator('.album-tile-counts').textContent(), { timeout: 20_000 }).toBe(items);
+    await imported.click();
+    await page.getByTestId('album-page').waitFor();
+    await expect.poll(() => page.getByTestId('media-tile').count(), { timeout: 20_000 }).toBe(count);
+  }
+
+  it('offers the share that opened the app for import and brings it into the "Imported" album', async () => {
+    session = await newSession({ preferences: setUp });
+    const page = await openApp(session);
+    await page.getByTestId('home-page').waitFor();
+    await installed(page);
+
+    await share(page, [photo, video]);
+    await importOffered(page, 2);
+    expect(await waitingShares(page)).toEqual([]);
+  });
+
+  it('offers a share that comes while the app is open in the window that runs it', async () => {
+    session = await newSession({ preferences: setUp });
+    const page = await openApp(session);
+    await page.getByTestId('home-page').waitFor();
+    await installed(page);
+
+    // The share sheet opens the app in a window of its own; the running one takes the share.
+    const sender = await session.context.newPage();
+    await share(sender, [photo]);
+    await importOffered(page, 1);
   });
 
   it('answers a form without files by opening the app, with nothing stored', async () => {

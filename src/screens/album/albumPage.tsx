@@ -96,7 +96,7 @@ export class AlbumPageState implements SelectionHost {
     const fresh = rows.map((row) => {
       const photo = Photo.fromMap(row);
       photo.path = store.itemFilePath(this.album, store.itemFileName(photo.id, photo.fileExt, photo.protected));
-      photo.thumbnailPath = store.thumbnailPathIn(this.album.path, photo.id);
+      photo.thumbnailPath = store.thumbnailPathIn(store.albumDirPath(this.album), photo.id);
       return photo;
     });
     // In place: the viewer holds this very list.

@@ -11,7 +11,6 @@ import { Icon } from '../../shell/icon';
 import { AppBarButton, PageAppBar, PageDrawerContext } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from '../album/albumTitleDialog';
 import { AlbumGrid } from '../album/albumGrid';
-import { AlbumPage } from '../album/albumPage';
 import { openHomeDrawer } from './homeDrawer';
 import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry';
 import { showPopupMenuAt } from '../controls/popupMenuAt';
@@ -22,6 +21,7 @@ import { coalescedLoad } from '../page/coalescedLoad';
 import { flipMode, leaveModes } from '../page/pageModes';
 import { askOpenAlbum } from '../protection/albumProtection';
 import { sweepInterruptedAdds } from '../items/interruptedAdds';
+import { repairVault } from '../../vault/vaultRepair';
 import { createImportedAlbum, importFiles } from '../transfer/importFlow';
 import { listenForSharedMedia, offerSharedImport } from '../transfer/sharedImport';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/sharedMedia';
@@ -29,6 +29,10 @@ import '../page/screenPage.css';
 import './homePage.css';
 
 export const closeAppDelayMs = 500;
+
+// The album page and all it holds are a part of the bundle of their own, fetched at the first
+// album opened (a small part, from the cache of an installed app).
+const loadAlbumPage = () => import('../album/albumPage');
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
@@ -76,7 +80,9 @@ export class HomePageState {
   }
 
   openAlbum(album: Album): void {
-    askOpenAlbum(album, () => void this.navigator.push({ page: <AlbumPage album={album} onChanged={this.reload} /> }));
+    askOpenAlbum(album, () => {
+      void loadAlbumPage().then(({ AlbumPage }) => this.navigator.push({ page: <AlbumPage album={album} onChanged={this.reload} /> }));
+    });
   }
 
   showAddAlbumDialog(): void {
@@ -159,7 +165,9 @@ export function HomePage({ title }: { title: string }) {
     started.current = true;
     void offerPasscodeOnFirstRun(page.rebuild);
     void logAppDirectory().catch(() => undefined);
+    // What a cut-off run left is put right before anything shows, so no operation meets it half done.
     void sweepInterruptedAdds()
+      .then(repairVault)
       .catch(() => undefined)
       .then(page.reload);
   }, [page]);

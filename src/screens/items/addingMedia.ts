@@ -33,9 +33,10 @@ export async function importMedia(
 ): Promise<Photo | undefined> {
   const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
   if (!photo) return undefined;
-  await markFinished(photo);
-  if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(album.path, photo.id);
+  // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
+  if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
   else await makeItemThumbnail(album, photo);
+  await markFinished(photo);
   return photo;
 }
 
@@ -46,11 +47,12 @@ async function copyInUnfinished(
   isImage: boolean,
   displayOrder: number,
   isProtected = false,
+  fileExt = fileExtensionOf(source),
 ): Promise<Photo | undefined> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
-    fileExt: fileExtensionOf(source),
+    fileExt,
     timestamp: Date.now(),
     displayOrder,
     protected: isProtected,
@@ -74,14 +76,27 @@ async function markFinished(photo: Photo): Promise<void> {
 
 /** The thumbnail from the vault's copy; its path is the item's whatever the maker answered. */
 async function makeItemThumbnail(album: Album, photo: Photo): Promise<void> {
-  const thumbnail = services.fileStore.thumbnailPathIn(album.path, photo.id);
+  // Beside the item, named by the path rules: the album record's own path may be empty.
+  const thumbnail = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
   await makeThumbnail(photo.path, thumbnail, !photo.video);
   photo.thumbnailPath = thumbnail;
 }
 
-/** A new, unprotected item of the same kind, copied from the item's stored file. */
-export function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
-  return importMedia(album, item.path, !item.video, displayOrder);
+/**
+ * A new item of the same kind, copied from the item's stored file. A protected item's copy is
+ * protected too: its archive, its thumbnail's archive and its blurred thumbnail, opening with
+ * the same password (the archives keep the entry names of the item they were made from).
+ */
+export async function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
+  if (!item.protected) return importMedia(album, item.path, !item.video, displayOrder);
+  const copy = await copyInUnfinished(album, item.path, !item.video, displayOrder, true, item.fileExt);
+  if (!copy) return undefined;
+  const store = services.fileStore;
+  await store.copyFile(store.thumbnailPath(item), store.thumbnailPath(copy));
+  await store.copyFile(store.blurredThumbnailPath(item), store.blurredThumbnailPath(copy));
+  copy.thumbnailPath = store.thumbnailPathIn(store.albumDirPath(album), copy.id);
+  await markFinished(copy);
+  return copy;
 }
 
 /** Runs a media picker with the guard flags off, and restores them 500 ms after it answered. */

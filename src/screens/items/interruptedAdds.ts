@@ -1,6 +1,7 @@
 import { services } from '../../services';
 import { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
+import { itemFileNames } from '../../vault/vaultRepair';
 
 /**
  * Removes what an add cut short left behind (see `importMedia`): the row still marked as
@@ -8,6 +9,7 @@ import { Photo } from '../../vault/photo';
  */
 export async function sweepInterruptedAdds(): Promise<void> {
   const store = services.fileStore;
+  await store.ready;
   // Without the albums root the files cannot be found: their rows wait for the next start.
   if (store.root === '') return;
   const rows = await services.catalog.getUnfinishedPhotos();
@@ -21,8 +23,11 @@ export async function sweepInterruptedAdds(): Promise<void> {
     const photo = Photo.fromMap(row);
     const album = albums.get(photo.albumId);
     if (album) {
-      await store.deleteFile(store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, photo.protected)));
-      await store.deleteFile(store.thumbnailPathIn(store.albumDirPath(album), photo.id));
+      // Under any of its names: a copy of a protected item comes in with its archives and blurred thumbnail.
+      const directory = store.albumDirPath(album);
+      for (const name of Object.values(itemFileNames(photo))) {
+        if (store.isInsideRoot(directory)) await store.deleteFile(`${directory}/${name}`);
+      }
     }
     await services.catalog.deletePhoto(photo.id);
   }
