@@ -129,7 +129,8 @@ describe('protection', () => {
     await fromTileMenu(page, reopened.getByTestId('media-tile').first(), 'Unprotect photo');
     await enterPassword(page, 'PASS');
     await expect.poll(() => locked(reopened.getByTestId('media-tile').first()), operationEnds).toBe(0);
-    await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(1);
+    // The photo shows its own thumbnail again; the video beside it keeps its blurred one.
+    await expect.poll(() => reopened.getByTestId('media-tile').first().locator('img[data-state="shown"]').count(), filesArrive).toBe(1);
   });
 
   it('loses nothing when the page reloads while a large file is being protected', async () => {
