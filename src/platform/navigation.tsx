@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -37,6 +38,8 @@ interface RouteEntry {
   phase: Phase;
   resolve: (result: unknown) => void;
   backHandlers: Set<() => boolean>;
+  /** What had the focus when a page was pushed over this one; it gets it back when shown again. */
+  lastFocus?: Element | null;
 }
 
 interface DialogEntry {
@@ -45,6 +48,10 @@ interface DialogEntry {
   dismissible: boolean;
   barrierColor: string;
   close: (result?: unknown) => void;
+  /** What had the focus when the dialog opened; it gets it back when the dialog closes. */
+  opener: Element | null;
+  /** The dialog that opener lay in, whose own opener serves once that dialog is gone too. */
+  openerDialog: DialogEntry | undefined;
 }
 
 interface StackState {
@@ -125,6 +132,8 @@ function handleFor(key: number): NavigatorHandle {
     push<T>(route: PageRoute): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
         const entry = makeEntry(route, resolve as (result: unknown) => void);
+        const covered = livingRoutes().at(-1);
+        if (covered) covered.lastFocus = document.activeElement;
         setState({ ...state, routes: [...state.routes, entry] });
       });
     },
@@ -206,12 +215,15 @@ export function showDialog<T>(
       setState({ ...state, dialogs: state.dialogs.filter((d) => d.key !== key) });
       resolve(result as T | undefined);
     };
+    const opener = document.activeElement;
     const entry: DialogEntry = {
       key,
       content: build(close as (result?: T) => void),
       dismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
       close,
+      opener,
+      openerDialog: dialogHolding(opener),
     };
     setState({ ...state, dialogs: [...state.dialogs, entry] });
   });
@@ -281,17 +293,84 @@ function bindHistory(): void {
   syncHistoryGuard();
 }
 
+// --- focus while dialogs are open -----------------------------------------------------------
+
+const openDialogEntries = new Map<number, DialogEntry>();
+
+function dialogHolding(element: Element | null): DialogEntry | undefined {
+  const barrier = element?.closest<HTMLElement>('[data-dialog-key]');
+  return barrier ? openDialogEntries.get(Number(barrier.dataset.dialogKey)) : undefined;
+}
+
+const tabbableSelector = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(', ');
+
+function tabbablesIn(container: HTMLElement): HTMLElement[] {
+  return [...container.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (element) => element.tabIndex >= 0 && element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden',
+  );
+}
+
+/** Where focus goes back to when a dialog has closed: its opener, or that of the dialog it lay in. */
+function focusReturnTarget(entry: DialogEntry): HTMLElement | undefined {
+  for (let current: DialogEntry | undefined = entry; current; current = current.openerDialog) {
+    const opener = current.opener;
+    if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) return opener;
+  }
+  return undefined;
+}
+
+/** Tab and Shift+Tab go round the top dialog; Escape closes it when a tap outside would. */
+function onDialogKey(event: KeyboardEvent): void {
+  const top = state.dialogs[state.dialogs.length - 1];
+  if (!top || event.defaultPrevented) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    if (top.dismissible) top.close(undefined);
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const barrier = document.querySelector<HTMLElement>(`[data-dialog-key="${top.key}"]`);
+  if (!barrier) return;
+  const tabbables = tabbablesIn(barrier);
+  const active = document.activeElement;
+  const index = active instanceof HTMLElement ? tabbables.indexOf(active) : -1;
+  event.preventDefault();
+  if (tabbables.length === 0) return;
+  const next = event.shiftKey
+    ? tabbables[index <= 0 ? tabbables.length - 1 : index - 1]
+    : tabbables[index < 0 || index === tabbables.length - 1 ? 0 : index + 1];
+  next.focus();
+}
+
+/**
+ * Where the focus goes in a page shown again: the element that had it, or, when that was drawn
+ * anew meanwhile, the one that carries the same `data-focus-id`; else the page itself.
+ */
+function focusTargetIn(page: HTMLElement, saved: Element | null | undefined): HTMLElement {
+  if (saved instanceof HTMLElement && saved.isConnected && page.contains(saved)) return saved;
+  const id = saved instanceof HTMLElement ? saved.dataset.focusId : undefined;
+  return (id && page.querySelector<HTMLElement>(`[data-focus-id="${CSS.escape(id)}"]`)) || page;
+}
+
 // --- rendering --------------------------------------------------------------------------
 
-function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+function RouteView({ entry, covered, belowDialog }: { entry: RouteEntry; covered: boolean; belowDialog: boolean }) {
   const ios = platformKind() === 'ios';
   const animation = entry.phase === 'entering' ? 'enter' : entry.phase === 'leaving' ? 'leave' : 'none';
   return (
     <div
       className={`nav-page nav-${ios ? 'ios' : 'md'} nav-${animation}`}
       data-route-key={entry.key}
+      tabIndex={-1}
       aria-hidden={covered || undefined}
-      inert={covered || entry.phase === 'leaving'}
+      inert={covered || belowDialog || entry.phase === 'leaving'}
       style={covered ? { visibility: 'hidden' } : undefined}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) finishPhase(entry);
@@ -306,15 +385,29 @@ function clickedByPointer(event: MouseEvent): boolean {
   return 'pointerType' in event && typeof event.pointerType === 'string' && event.pointerType !== '';
 }
 
-function DialogView({ entry }: { entry: DialogEntry }) {
+
+function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: boolean }) {
+  const barrier = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    openDialogEntries.set(entry.key, entry);
+    // Content that took the focus itself keeps it; otherwise its first control takes it.
+    const element = barrier.current;
+    if (element && !element.contains(document.activeElement)) tabbablesIn(element)[0]?.focus({ preventScroll: true });
+    return () => {
+      openDialogEntries.delete(entry.key);
+    };
+  }, [entry]);
   // A pointer's press closes the barrier only when it began there: the click that ends the tap
   // which opened the dialog (a touch's click comes after the dialog is up) lands on it as well.
   // A click without a pointer (a key, a script) has no press to look at.
   const pressedBarrier = useRef(false);
   return (
     <div
+      ref={barrier}
       className="nav-barrier"
       role="presentation"
+      data-dialog-key={entry.key}
+      inert={belowDialog}
       style={{ background: entry.barrierColor }}
       onPointerDown={(event) => {
         pressedBarrier.current = event.target === event.currentTarget;
@@ -338,6 +431,37 @@ export function Navigator({ home }: { home: PageRoute }) {
   });
   const current = useSyncExternalStore(subscribe, () => state);
   useEffect(bindHistory, []);
+  useEffect(() => {
+    document.addEventListener('keydown', onDialogKey);
+    return () => document.removeEventListener('keydown', onDialogKey);
+  }, []);
+  // A dialog that closed hands the focus back to what opened it, unless another dialog took it.
+  const shownDialogs = useRef<DialogEntry[]>([]);
+  useLayoutEffect(() => {
+    const gone = shownDialogs.current.filter((entry) => !current.dialogs.includes(entry));
+    shownDialogs.current = current.dialogs;
+    const top = current.dialogs[current.dialogs.length - 1];
+    const topBarrier = top && document.querySelector(`[data-dialog-key="${top.key}"]`);
+    if (gone.length === 0 || topBarrier?.contains(document.activeElement)) return;
+    for (const entry of gone.reverse()) {
+      const target = focusReturnTarget(entry);
+      if (target) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+    }
+  }, [current.dialogs]);
+  // A page that comes to the top takes the focus: a new one as a whole, one shown again where it had it.
+  const topRoute = useRef<number>(undefined);
+  useLayoutEffect(() => {
+    const top = current.routes.filter((entry) => entry.phase !== 'leaving').at(-1);
+    if (!top || top.key === topRoute.current) return;
+    const first = topRoute.current === undefined;
+    topRoute.current = top.key;
+    const element = document.querySelector<HTMLElement>(`[data-route-key="${top.key}"]`);
+    if (first || !element || current.dialogs.length > 0) return;
+    focusTargetIn(element, top.lastFocus).focus({ preventScroll: true });
+  }, [current.routes, current.dialogs.length]);
   const routes = current.routes;
   // A page stays visible under one that is still sliding in or out.
   let topShown = routes.length - 1;
@@ -345,10 +469,10 @@ export function Navigator({ home }: { home: PageRoute }) {
   return (
     <div className="nav-root">
       {routes.map((entry, index) => (
-        <RouteView key={entry.key} entry={entry} covered={index < topShown} />
+        <RouteView key={entry.key} entry={entry} covered={index < topShown} belowDialog={current.dialogs.length > 0} />
       ))}
-      {current.dialogs.map((entry) => (
-        <DialogView key={entry.key} entry={entry} />
+      {current.dialogs.map((entry, index) => (
+        <DialogView key={entry.key} entry={entry} belowDialog={index < current.dialogs.length - 1} />
       ))}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { platformKind } from './device';
 import { showDialog, useDialogClose } from './navigation';
 import './popupMenu.css';
@@ -100,6 +100,26 @@ function MenuSurface<T>({ request }: { request: MenuRequest<T> }) {
     setPlacement(placeMenu(request.anchor, { width, height: menu.offsetHeight }, overlay));
   }, [request.anchor, width]);
 
+  // Once it shows, the first row takes the focus; the arrow keys move it along the rows.
+  const placed = placement !== undefined;
+  useEffect(() => {
+    if (placed) menuRef.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+  }, [placed]);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    const at = rows.indexOf(document.activeElement as HTMLElement);
+    const moves: Record<string, number> = {
+      ArrowDown: at < 0 ? 0 : (at + 1) % rows.length,
+      ArrowUp: at <= 0 ? rows.length - 1 : at - 1,
+      Home: 0,
+      End: rows.length - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined || rows.length === 0) return;
+    event.preventDefault();
+    rows[next].focus();
+  };
+
   const ios = platformKind() === 'ios';
   const style: CSSProperties = {
     boxShadow: ios ? undefined : shadows[request.elevation],
@@ -117,6 +137,7 @@ function MenuSurface<T>({ request }: { request: MenuRequest<T> }) {
       role="menu"
       data-testid="popup-menu"
       style={style}
+      onKeyDown={onKeyDown}
     >
       {request.rows.map((row, index) => (
         <button

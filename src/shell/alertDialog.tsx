@@ -28,6 +28,7 @@ export interface AlertDialogProps {
 export function AlertDialog({ title, children, actions, testId = 'alert-dialog' }: AlertDialogProps) {
   const look = appLook();
   const titleId = useId();
+  const contentId = useId();
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // A field that took the focus itself keeps it; otherwise the panel takes it, for screen readers.
@@ -42,6 +43,7 @@ export function AlertDialog({ title, children, actions, testId = 'alert-dialog' 
       role="alertdialog"
       aria-modal="true"
       aria-labelledby={titleId}
+      aria-describedby={children === undefined ? undefined : contentId}
       tabIndex={-1}
       data-testid={testId}
       data-look={look}
@@ -50,7 +52,7 @@ export function AlertDialog({ title, children, actions, testId = 'alert-dialog' 
         <div className="alert-title" id={titleId}>
           {title}
         </div>
-        {children === undefined ? null : <div className="alert-content">{children}</div>}
+        {children === undefined ? null : <div className="alert-content" id={contentId}>{children}</div>}
       </div>
       <div className={`alert-actions${stacked ? ' alert-actions-stacked' : ''}`}>
         {actions.map((action) => (

@@ -7,6 +7,9 @@ import { PasscodeAction, PasscodeDialog } from './passcodeDialog';
 /** The home page's rebuild, run once the question has been answered. */
 export type HomeRebuild = () => void;
 
+/** Run when the question, or the passcode dialog after "Yes", was closed without an answer. */
+export type OfferDismissed = () => void;
+
 const questionDelayMs = 500;
 
 /** Records the answer: whether the app uses a passcode, and that the question was answered. */
@@ -31,11 +34,13 @@ export function declineAppPasscode(rebuild: HomeRebuild): void {
 }
 
 /** "Yes": a new passcode, kept in the secure store before the answer is recorded. */
-export function createAppPasscode(rebuild: HomeRebuild): void {
-  void showDialog(() => (
+export async function createAppPasscode(rebuild: HomeRebuild, dismissed: OfferDismissed = () => undefined): Promise<void> {
+  let answered = false;
+  await showDialog(() => (
     <PasscodeDialog
       action={PasscodeAction.create}
       onDone={async (passcode) => {
+        answered = true;
         try {
           await services.secureStore.write(appPasscodeKey, passcode);
         } catch {
@@ -45,25 +50,38 @@ export function createAppPasscode(rebuild: HomeRebuild): void {
         finishPasscodeSetup(true);
         rebuild();
       }}
-      onCancel={() => declineAppPasscode(rebuild)}
+      onCancel={() => {
+        answered = true;
+        declineAppPasscode(rebuild);
+      }}
     />
   ));
+  if (!answered) dismissed();
 }
 
 /**
  * Asks, shortly after the home page opens and until it has been answered once, whether the
- * app should be protected by a passcode. Dismissing the question answers nothing.
+ * app should be protected by a passcode. Dismissing the question answers nothing: no setting
+ * changes and it comes again at the next start, but `dismissed` lets the home page go on.
  */
-export async function offerPasscodeOnFirstRun(rebuild: HomeRebuild): Promise<void> {
+export async function offerPasscodeOnFirstRun(rebuild: HomeRebuild, dismissed: OfferDismissed = () => undefined): Promise<void> {
   if (services.settings.setupComplete) return;
-  setTimeout(() => {
-    void showDialog(() => (
+  setTimeout(async () => {
+    let answered = false;
+    await showDialog(() => (
       <ConfirmDialog
         title="Create Passcode"
         message="Do you want to protect app with a passcode?"
-        onYes={() => createAppPasscode(rebuild)}
-        onNo={() => declineAppPasscode(rebuild)}
+        onYes={() => {
+          answered = true;
+          void createAppPasscode(rebuild, dismissed);
+        }}
+        onNo={() => {
+          answered = true;
+          declineAppPasscode(rebuild);
+        }}
       />
     ));
+    if (!answered) dismissed();
   }, questionDelayMs);
 }

@@ -36,7 +36,7 @@ export interface IconProps {
 /** One icon, self-hosted: the material font, or an iOS-style glyph where one is given for iOS. */
 export function Icon({ codePoint, ios, size = 24, color, label, className }: IconProps) {
   const glyph: Glyph = ios && appLook() === 'ios' ? ios : { material: codePoint };
-  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': 'true' as const };
   const classes = (base: string) => [base, className].filter(Boolean).join(' ');
   if ('cupertino' in glyph) {
     return (

@@ -40,6 +40,7 @@ export function PasscodeDialog({ action, onDone, onCancel }: PasscodeDialogProps
       prompt={create ? 'Enter passcode (4 to 8 digits)\nto protect the app' : 'Enter passcode that protects the app'}
       placeholder="Passcode"
       centred
+      inputMode="numeric"
       confirmation={create ? newPasscode : undefined}
       onDone={onDone}
       onCancel={onCancel}

@@ -92,7 +92,7 @@ function BiometricButton({
     <button
       type="button"
       className="keypad-biometric"
-      style={{ [side]: 20, top, width: icon.size }}
+      style={{ [side]: `calc(20px + env(safe-area-inset-${side}, 0px))`, top, width: icon.size }}
       onClick={onTap}
       aria-label={label}
       data-testid={`keypad-${label}`}
@@ -195,6 +195,22 @@ export function PasscodeKeypad(props: PasscodeKeypadProps) {
     update({ status: 0, digits: [] });
   };
 
+  // Digits and Backspace typed on a keyboard act as the keys do, while nothing covers the keypad.
+  const keypad = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const element = keypad.current;
+      if (!element || event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+      if (element.closest('[inert]') || (event.target instanceof Element && event.target.closest('input, textarea'))) return;
+      if (/^[0-9]$/.test(event.key)) onDigitPressed(Number(event.key));
+      else if (event.key === 'Backspace') onBackspacePressed();
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  });
+
   const { digits, status, backspaceColor } = shown;
   const bandTop = screen.height / (ios ? 4 : 5);
   const keyStyle = { '--key-color': props.keyColor } as CSSProperties;
@@ -205,22 +221,25 @@ export function PasscodeKeypad(props: PasscodeKeypadProps) {
   );
 
   return (
-    <div className="keypad" data-testid="passcode-keypad" data-look={ios ? 'ios' : 'material'}>
+    <div ref={keypad} className="keypad" data-testid="passcode-keypad" data-look={ios ? 'ios' : 'material'}>
       <div className="keypad-header" style={{ flexGrow: isTablet() ? 2 : 3 }}>
         <KeypadHeaderClipper>
           <div className="keypad-header-art" style={{ backgroundImage: `url("${props.backgroundAsset}")` }}>
-            <div className="keypad-title">{props.title}</div>
-            <div style={{ height: ios ? 40 : 30 }} />
-            <PasscodeDots
-              digitCount={props.digitCount}
-              enteredCount={digits.length}
-              verified={props.fingerprintPassed}
-              status={status}
-              fillColor={props.dotFillColor}
-              emptyColor={props.dotEmptyColor}
-            />
-            <div style={{ height: ios ? 30 : 15 }} />
-            <div className="keypad-prompt">ENTER PASSCODE</div>
+            <div className="keypad-header-column">
+              <div className="keypad-space" style={{ flexBasis: 40 }} />
+              <div className="keypad-title">{props.title}</div>
+              <div className="keypad-space" style={{ flexBasis: ios ? 40 : 30 }} />
+              <PasscodeDots
+                digitCount={props.digitCount}
+                enteredCount={digits.length}
+                verified={props.fingerprintPassed}
+                status={status}
+                fillColor={props.dotFillColor}
+                emptyColor={props.dotEmptyColor}
+              />
+              <div className="keypad-space" style={{ flexBasis: ios ? 30 : 15 }} />
+              <div className="keypad-prompt">ENTER PASSCODE</div>
+            </div>
           </div>
         </KeypadHeaderClipper>
         {props.showFingerprint && (

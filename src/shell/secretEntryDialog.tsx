@@ -34,6 +34,8 @@ export interface SecretEntryDialogProps {
   centred?: boolean;
   /** Present when a new secret is made: it is typed twice and checked. */
   confirmation?: SecretConfirmation;
+  /** 'numeric' brings up the phone's number pad. */
+  inputMode?: 'text' | 'numeric';
   onDone: (secret: string) => void;
   onCancel: () => void;
   testId: string;
@@ -50,6 +52,7 @@ export function SecretEntryDialog({
   placeholder,
   centred = false,
   confirmation,
+  inputMode,
   onDone,
   onCancel,
   testId,
@@ -101,6 +104,7 @@ export function SecretEntryDialog({
           type="password"
           value={first}
           placeholder={placeholder}
+          inputMode={inputMode}
           autoFocus
           label={prompt}
           testId={`${testId}-first`}
@@ -115,6 +119,7 @@ export function SecretEntryDialog({
               type="password"
               value={second}
               placeholder={placeholder}
+              inputMode={inputMode}
               label={confirmation.label}
               testId={`${testId}-second`}
               onChange={setSecond}

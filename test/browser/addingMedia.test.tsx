@@ -251,6 +251,67 @@ describe('the pickers', () => {
   });
 });
 
+// Copies and thumbnails take their time on a loaded machine.
+const slowFiles = { timeout: 20_000 };
+
+describe('an add that runs', () => {
+  it('says how many files are done, and starts no second add into the same album meanwhile', async () => {
+    const { album } = await albumWithItems(0);
+    const record = await catalog.readAlbum(album.id);
+    record.path = album.path;
+    const { element } = await showAlbumPage(record, { albums: 0, items: 0 });
+    // Each file waits until the test lets it in, so the count can be read between files.
+    const gates: (() => void)[] = [];
+    const insert = catalog.insertPhoto.bind(catalog);
+    vi.spyOn(catalog, 'insertPhoto').mockImplementation(async (photo) => {
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return insert(photo);
+    });
+    await withoutGesture();
+    const press = async (name: string) => {
+      (page.getByRole('button', { name, exact: true }).element() as HTMLElement).click();
+      await nextFrames();
+    };
+    await press('Add');
+    await press('Add Photos');
+    await userEvent.upload(page.getByTestId('media-picker'), [
+      await pngFile('a.png', 70),
+      await pngFile('b.png', 71),
+      await pngFile('c.png', 72),
+    ]);
+    const count = () => element.querySelector('[data-testid="page-spinner"]')?.textContent;
+    const bar = () => element.querySelector('[data-testid="page-spinner"] [role="progressbar"]');
+    await expect.poll(count, slowFiles).toBe('0 of 3');
+    await vi.waitFor(() => expect(gates).toHaveLength(1), slowFiles);
+
+    // A second press of "Add Photos" opens no picker while this add runs.
+    await press('Add');
+    await press('Add Photos');
+    await nextFrames();
+    expect(document.querySelectorAll('[data-testid="media-picker"]')).toHaveLength(0);
+
+    gates[0]();
+    await expect.poll(count, slowFiles).toBe('1 of 3');
+    expect(bar()?.getAttribute('aria-valuetext')).toBe('1 of 3');
+    await vi.waitFor(() => expect(gates).toHaveLength(2), slowFiles);
+    gates[1]();
+    await expect.poll(count, slowFiles).toBe('2 of 3');
+    await vi.waitFor(() => expect(gates).toHaveLength(3), slowFiles);
+    gates[2]();
+    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
+    expect(element.querySelectorAll('[data-testid="media-tile"]')).toHaveLength(3);
+
+    // Once it is over, the next add starts.
+    vi.mocked(catalog.insertPhoto).mockRestore();
+    await withoutGesture();
+    await press('Add');
+    await press('Add Photos');
+    const input = await shown(page.getByTestId('media-picker'));
+    input.dispatchEvent(new Event('cancel'));
+    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
+  });
+});
+
 describe('an add cut short', () => {
   it('leaves rows marked unfinished, which the next start removes with their files', async () => {
     const { album } = await albumWithItems(0);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { AlbumTile, type AlbumTileFlows } from '../../src/screens/album/albumTile';
+import type { AlbumTileFlows } from '../../src/screens/album/albumTile';
 import { fillSlot, services } from '../../src/services';
 import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';
@@ -14,10 +14,11 @@ import {
   longPress,
   menuLabels,
   pickMenuRow,
-  showOnPage,
+  showAlbumTile,
   shownImage,
   tap,
   writeImage,
+  type TileOptions,
 } from './support/tileFixtures';
 
 fillSlot('catalog', CatalogDatabase.instance);
@@ -29,35 +30,8 @@ afterEach(async () => {
   leavePage();
 });
 
-interface Shown {
-  tile: HTMLElement;
-  album: Album;
-  flows: AlbumTileFlows;
-  onOpen: ReturnType<typeof vi.fn>;
-  onChanged: ReturnType<typeof vi.fn>;
-}
-
-async function showAlbum(
-  fields: Partial<Album>,
-  options: { selectMode?: boolean; longPressEnabled?: boolean; flows?: AlbumTileFlows } = {},
-): Promise<Shown> {
-  const album = new Album({ id: 7, title: 'Holidays', albumsCount: 1, photosCount: 4, firstPhotoId: -1, ...fields });
-  const flows = options.flows ?? albumFlows();
-  const onOpen = vi.fn();
-  const onChanged = vi.fn();
-  const box = await showOnPage(
-    <AlbumTile
-      album={album}
-      onOpen={onOpen}
-      longPressEnabled={options.longPressEnabled ?? true}
-      selectMode={options.selectMode ?? false}
-      columns={2}
-      onChanged={onChanged}
-      flows={flows}
-    />,
-  );
-  const tile = box.querySelector<HTMLElement>('[data-testid="album-tile"]') as HTMLElement;
-  return { tile, album, flows, onOpen, onChanged };
+function showAlbum(fields: Partial<Album>, options: TileOptions & { flows?: AlbumTileFlows } = {}) {
+  return showAlbumTile(new Album({ id: 7, title: 'Holidays', albumsCount: 1, photosCount: 4, firstPhotoId: -1, ...fields }), options);
 }
 
 const text = (tile: Element, selector: string) => tile.querySelector(selector)?.textContent;
@@ -169,9 +143,8 @@ describe('AlbumTile menu', () => {
     const [given, done] = vi.mocked(flows[flow]).mock.calls[0];
     expect(given).toBe(album);
     done();
-    await nextFrames();
+    await expect.poll(() => tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);
-    expect(tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
   });
 
   it('a protected album asks for its password before the deletion is confirmed', async () => {
@@ -209,13 +182,13 @@ describe('AlbumTile menu', () => {
     const { tile, album, onChanged } = await showAlbum({}, { flows });
     await longPress(tile);
     await pickMenuRow('Import...');
-    await nextFrames();
-    expect(flows.importFiles).toHaveBeenCalledWith(album, ['/tmp/picked/a.jpg'], expect.any(Function), expect.any(Function));
-    expect(tile.querySelector('[data-testid="busy-mark"]')).not.toBeNull();
+    await vi.waitFor(() =>
+      expect(flows.importFiles).toHaveBeenCalledWith(album, ['/tmp/picked/a.jpg'], expect.any(Function), expect.any(Function)),
+    );
+    await expect.poll(() => tile.querySelector('[data-testid="busy-mark"]')).not.toBeNull();
     expect(album.busy).toBe(true);
     finish?.();
-    await nextFrames();
-    expect(tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
+    await expect.poll(() => tile.querySelector('[data-testid="busy-mark"]')).toBeNull();
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 

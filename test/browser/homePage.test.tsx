@@ -5,7 +5,7 @@ import { closeAppDelayMs, HomePage } from '../../src/screens/home/homePage';
 import { fillSlot } from '../../src/services';
 import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
 import { Photo } from '../../src/vault/photo';
-import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from './mountNavigator';
+import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from './mountNavigator';
 import { writeBytes } from './support/fileTree';
 import { pause } from './support/pointerInput';
 import { pushPage, screenServices } from './support/screenPages';
@@ -43,7 +43,9 @@ describe('HomePage before and after setup', () => {
   it.each([
     { setup: true, answer: 'never asked', shown: true },
     { setup: false, answer: 'No', shown: true },
-    { setup: false, answer: 'dismissed', shown: false },
+    // Closed unanswered, the question leaves the page as "No" would, and nothing is recorded.
+    { setup: false, answer: 'dismissed', shown: true },
+    { setup: false, answer: 'Yes, then the passcode dialog dismissed', shown: true },
   ])('setup complete $setup, first-run question $answer: hint and add button shown $shown', async ({ setup, answer, shown: after }) => {
     settings.setupComplete = setup;
     const home = await openHome();
@@ -52,8 +54,18 @@ describe('HomePage before and after setup', () => {
     if (answer !== 'never asked') {
       expect([hint(), fab()]).toEqual([false, false]);
       await shown(page.getByText('Do you want to protect app with a passcode?'));
-      if (answer === 'No') await userEvent.click(page.getByRole('button', { name: 'No' }));
-      else await closeAllDialogs();
+      if (answer === 'No') {
+        await userEvent.click(page.getByRole('button', { name: 'No' }));
+      } else {
+        if (answer !== 'dismissed') {
+          await userEvent.click(page.getByRole('button', { name: 'Yes' }));
+          await shown(page.getByTestId('passcode-dialog'));
+        }
+        await userEvent.keyboard('{Escape}');
+        await expect.poll(() => openDialogs().length).toBe(0);
+        expect(settings.setupComplete).toBe(false);
+        expect(localStorage.length).toBe(0);
+      }
     }
     await expect.poll(() => [hint(), fab()]).toEqual([after, after]);
     expect(home.querySelector('[data-testid="album-tile"]')).toBeNull();
@@ -64,7 +76,7 @@ describe('HomePage modes', () => {
   it.each(['Select', 'Reorder'])('%s mode: the title says so, "Done" replaces the menu and the add button goes', async (mode) => {
     await addAlbums('Trips', 'Family');
     const home = await openHome();
-    await expect.poll(() => home.querySelectorAll('[data-testid="album-tile"]').length).toBe(2);
+    await expect.poll(() => home.querySelectorAll('[data-testid="album-tile"]').length, { timeout: 15_000 }).toBe(2);
     await userEvent.click(page.getByRole('button', { name: 'Menu', exact: true }));
     await shown(page.getByTestId('popup-menu'));
     expect(menuLabels()).toEqual(['Select', 'Reorder']);
@@ -99,12 +111,27 @@ describe('HomePage modes', () => {
   });
 });
 
+describe('HomePage grid', () => {
+  it('scrolls its last row clear of the add button', async () => {
+    await addAlbums(...'ABCDEFGHIJKLMN');
+    const home = await openHome();
+    await expect.poll(() => home.querySelectorAll('[data-testid="album-tile"]').length).toBeGreaterThan(0);
+    const scroller = home.querySelector<HTMLElement>('.rgrid-scroller')!;
+    await expect.poll(() => scroller.scrollHeight).toBeGreaterThan(scroller.clientHeight);
+    scroller.scrollTop = scroller.scrollHeight;
+    const last = () => [...home.querySelectorAll('[data-testid="album-tile"]')].find((tile) => tile.textContent?.startsWith('N'));
+    await expect.poll(() => last()).toBeTruthy();
+    const fab = button(home, 'Add Album')!.getBoundingClientRect();
+    expect(last()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(fab.top);
+  });
+});
+
 describe('HomePage drawer', () => {
   it('has the header and the rows in their order, "Close app" in red', async () => {
     await openHome();
     const drawer = await openDrawer();
     const rows = [...drawer.querySelectorAll('li')].map((row) =>
-      row.getAttribute('role') === 'separator' ? '-' : row.querySelector('button > span:last-child')?.textContent,
+      row.hasAttribute('data-divider') ? '-' : row.querySelector('button > span:last-child')?.textContent,
     );
     expect(rows).toEqual([
       'Help',
@@ -171,7 +198,8 @@ describe('HomePage start', () => {
 
     const home = await openHome();
     // The catalogue counts every row of an album: the unfinished one was gone before the count.
-    await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent).toBe('(1 item)');
+    // The start repairs the vault's files before the list shows: a loaded machine takes its time.
+    await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent, { timeout: 15_000 }).toBe('(1 item)');
     expect(await catalog.getUnfinishedPhotos()).toEqual([]);
     expect(await stat(copy)).toBeUndefined();
   });

@@ -85,6 +85,15 @@ describe('Icon', () => {
     }
   });
 
+  it.each([
+    ['material', undefined],
+    ['ios', iPhoneUserAgent],
+  ])('keeps an icon without a label out of the screen reader in the %s look', async (_look, userAgent) => {
+    emulateUserAgent(userAgent);
+    const icon = await render(<Icon codePoint={0xe593} ios={share} />);
+    expect(icon.getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('gives the iOS look another material glyph where one is named', async () => {
     emulateUserAgent(iPhoneUserAgent);
     const icon = await render(<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyThumbnail, MediaTile, protectedThumbnail, type MediaTileFlows } from '../../src/screens/items/mediaTile';
+import { emptyThumbnail, MediaTile, protectedThumbnail } from '../../src/screens/items/mediaTile';
 import { Photo } from '../../src/vault/photo';
 import { closeAllDialogs, mountNavigator } from './mountNavigator';
 import { nextFrames } from './support/pointerInput';
@@ -11,6 +11,7 @@ import {
   mediaFlows,
   menuLabels,
   pickMenuRow,
+  showMediaTile,
   showOnPage,
   shownImage,
   tap,
@@ -42,26 +43,7 @@ function item(id: number, fields: Partial<Photo> = {}): Photo {
   return photo;
 }
 
-async function showItem(photo: Photo, options: { selectMode?: boolean; longPressEnabled?: boolean } = {}) {
-  const flows: MediaTileFlows = mediaFlows();
-  const onOpen = vi.fn();
-  const onChanged = vi.fn();
-  const onDuplicate = vi.fn();
-  const box = await showOnPage(
-    <MediaTile
-      item={photo}
-      onOpen={onOpen}
-      longPressEnabled={options.longPressEnabled ?? true}
-      selectMode={options.selectMode ?? false}
-      onChanged={onChanged}
-      onDuplicate={onDuplicate}
-      flows={flows}
-    />,
-    { width: 130, height: 130 },
-  );
-  const tile = box.querySelector<HTMLElement>('[data-testid="media-tile"]') as HTMLElement;
-  return { tile, flows, onOpen, onChanged, onDuplicate };
-}
+const showItem = showMediaTile;
 
 const has = (tile: Element, testId: string) => tile.querySelector(`[data-testid="${testId}"]`) !== null;
 
@@ -147,11 +129,9 @@ describe('MediaTile menu', () => {
     const [given, onDone, onStart] = vi.mocked(flows.startProtectMedia).mock.calls[0];
     expect(given).toBe(photo);
     onStart();
-    await nextFrames();
-    expect(has(tile, 'busy-mark')).toBe(true);
+    await expect.poll(() => has(tile, 'busy-mark')).toBe(true);
     onDone();
-    await nextFrames();
-    expect(has(tile, 'busy-mark')).toBe(false);
+    await expect.poll(() => has(tile, 'busy-mark')).toBe(false);
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 

@@ -3,6 +3,7 @@ import '../../src/shell/theme.css';
 import { nextFrames, pointer } from './support/pointerInput';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import {
   Navigator,
   showDialog,
@@ -154,5 +155,99 @@ describe('modal dialogs', () => {
     expect(document.querySelector('[data-testid="cancel"]')).not.toBeNull();
     document.querySelector<HTMLButtonElement>('[data-testid="cancel"]')!.click();
     expect(await answer).toBe('cancel');
+  });
+});
+
+describe('modal dialogs and the keyboard', () => {
+  const focused = () => (document.activeElement as HTMLElement | null)?.dataset.testid;
+
+  async function openerPage() {
+    await mount(
+      <>
+        <button data-testid="before">before</button>
+        <button data-testid="opener">opener</button>
+      </>,
+    );
+    document.querySelector<HTMLButtonElement>('[data-testid="opener"]')!.focus();
+  }
+
+  function threeButtons(close: (result?: string) => void) {
+    return (
+      <div role="dialog" aria-label="three">
+        {['one', 'two', 'three'].map((name) => (
+          <button key={name} data-testid={name} onClick={() => close(name)}>
+            {name}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  it('moves the focus in, keeps Tab inside both ways, and hands it back on close', async () => {
+    await openerPage();
+    const answer = showDialog<string>(threeButtons);
+    await vi.waitFor(() => expect(focused()).toBe('one'));
+    await userEvent.keyboard('{Tab}{Tab}');
+    expect(focused()).toBe('three');
+    await userEvent.keyboard('{Tab}');
+    expect(focused()).toBe('one');
+    await userEvent.keyboard('{Shift>}{Tab}{/Shift}');
+    expect(focused()).toBe('three');
+    await userEvent.keyboard('{Enter}');
+    expect(await answer).toBe('three');
+    await vi.waitFor(() => expect(focused()).toBe('opener'));
+  });
+
+  it('makes the page below inert while a dialog is open, and only the top one of two dialogs live', async () => {
+    await openerPage();
+    const page = document.querySelector('.nav-page')!;
+    void showDialog(threeButtons);
+    await vi.waitFor(() => expect(page.hasAttribute('inert')).toBe(true));
+    void showDialog(() => <button data-testid="upper">upper</button>);
+    await vi.waitFor(() => expect(focused()).toBe('upper'));
+    const [lower, upper] = [...document.querySelectorAll('.nav-barrier')];
+    expect(lower.hasAttribute('inert')).toBe(true);
+    expect(upper.hasAttribute('inert')).toBe(false);
+    systemBack();
+    await vi.waitFor(() => expect(lower.hasAttribute('inert')).toBe(false));
+    expect(focused()).toBe('one');
+    systemBack();
+    await vi.waitFor(() => expect(page.hasAttribute('inert')).toBe(false));
+    expect(focused()).toBe('opener');
+  });
+
+  it.each([
+    ['a dismissible dialog closes, answering nothing', true],
+    ['a dialog that only its button closes stays', false],
+  ])('on Escape %s', async (_case, dismissible) => {
+    await openerPage();
+    const answer = showDialog<string>(threeButtons, { barrierDismissible: dismissible });
+    await vi.waitFor(() => expect(focused()).toBe('one'));
+    await userEvent.keyboard('{Escape}');
+    if (dismissible) {
+      expect(await answer).toBeUndefined();
+      await vi.waitFor(() => expect(focused()).toBe('opener'));
+    } else {
+      expect(document.querySelector('.nav-barrier')).not.toBeNull();
+      expect(focused()).toBe('one');
+    }
+  });
+
+  it('gives the focus back to the first opener when a button closes its dialog and opens the next', async () => {
+    await openerPage();
+    void showDialog((close) => (
+      <button
+        data-testid="yes"
+        onClick={() => {
+          close();
+          void showDialog((closeNext) => <button data-testid="next" onClick={() => closeNext()} />);
+        }}
+      />
+    ));
+    await vi.waitFor(() => expect(focused()).toBe('yes'));
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(focused()).toBe('next'));
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(focused()).toBe('opener'));
   });
 });

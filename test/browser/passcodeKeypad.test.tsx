@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { topNavigator } from '../../src/platform/navigation';
 import { PasscodeKeypad, type PasscodeKeypadProps } from '../../src/shell/passcodeKeypad';
 import { closeAllDialogs, mountNavigator, openDialogs, shown } from './mountNavigator';
@@ -178,6 +178,62 @@ describe('passcode keypad entry', () => {
     expect(harness.verify).not.toHaveBeenCalled();
     tap('5', '6');
     await vi.waitFor(() => expect(harness.verify).toHaveBeenCalledWith([1, 2, 3, 4, 5, 6]));
+  });
+});
+
+describe('passcode keypad from a keyboard', () => {
+  it('takes typed digits and Backspace as the keys, and nothing while the wrong-passcode notice covers it', async () => {
+    const harness = await showKeypad();
+    await userEvent.keyboard('12');
+    await vi.waitFor(() => expect(dots().filled).toBe(2));
+    await userEvent.keyboard('{Backspace}');
+    await vi.waitFor(() => expect(dots().filled).toBe(1));
+    await userEvent.keyboard('a{Control>}3{/Control}907');
+    await vi.waitFor(() => expect(harness.verify).toHaveBeenCalledWith([1, 9, 0, 7]));
+    const dialog = await shown(page.getByTestId('wrong-passcode-dialog'));
+    await vi.waitFor(() => expect(dots().filled).toBe(0), { timeout: 3000 });
+    await userEvent.keyboard('12');
+    await settle();
+    expect(dots().filled).toBe(0);
+    dialog.querySelector('button')!.click();
+    await vi.waitFor(() => expect(openDialogs()).toHaveLength(0));
+    await userEvent.keyboard('4');
+    await vi.waitFor(() => expect(dots().filled).toBe(1));
+  });
+});
+
+describe('passcode keypad layout', () => {
+  afterEach(() => page.viewport(414, 896));
+
+  it.each([
+    ['phone', 390, 844],
+    ['phone held sideways', 844, 390],
+    ['tablet', 768, 1024],
+    ['tablet held sideways', 1024, 768],
+    ['small phone held sideways', 568, 320],
+  ])('shows every key and the prompt without scrolling on a %s', async (_screen, width, height) => {
+    await page.viewport(width, height);
+    await showKeypad();
+    await vi.waitFor(() => expect(window.innerWidth).toBe(width));
+    const keys = document.querySelector<HTMLElement>('.keypad-keys')!;
+    await vi.waitFor(() => expect(keys.scrollHeight).toBeLessThanOrEqual(keys.clientHeight));
+    const region = keys.getBoundingClientRect();
+    const boxes = [...document.querySelectorAll('.keypad-key')].map((button) => button.getBoundingClientRect());
+    expect(boxes).toHaveLength(12);
+    // As large as a third of the width allows, never larger; square; all within the keys' region.
+    const widest = (region.width - 32) / 3;
+    for (const box of boxes) {
+      expect(box.width).toBeLessThanOrEqual(widest + 0.5);
+      expect(Math.abs(box.width - box.height)).toBeLessThan(0.5);
+      expect(box.top).toBeGreaterThanOrEqual(region.top);
+      expect(box.bottom).toBeLessThanOrEqual(region.bottom + 0.5);
+    }
+    const header = document.querySelector('.keypad-header')!.getBoundingClientRect();
+    const prompt = document.querySelector('.keypad-prompt')!.getBoundingClientRect();
+    // Above the middle of the header's slanted lower edge, so none of it is cut away.
+    expect(prompt.bottom).toBeLessThanOrEqual(header.top + (header.height * 5) / 6 + 0.5);
+    // Where the height allows it, the keys keep the full third of the width.
+    if (height > width * 1.5) expect(boxes[0].width).toBeCloseTo(widest, 0);
   });
 });
 

@@ -168,8 +168,7 @@ describe('ReorderableGrid drag and drop', () => {
     expect(box.top).toBeCloseTo(300 - (y - 10 - insets.top), 0);
     expect(container.querySelector('[data-cell-index="0"]')?.textContent).toBe('A');
     await finger.up();
-    await nextFrames();
-    expect(document.querySelector('[data-testid="grid-drag-copy"]')).toBeNull();
+    await expect.poll(() => document.querySelector('[data-testid="grid-drag-copy"]')).toBeNull();
   });
 
   it('a drop on its own cell reports two equal indexes and changes nothing', async () => {
@@ -180,10 +179,25 @@ describe('ReorderableGrid drag and drop', () => {
     expect(shownOrder()).toEqual(letters);
   });
 
+  it('a drop after the last tile, below it or beside it, moves the tile to the end', async () => {
+    for (const [at, kind] of [
+      [[180, 400], 'touch'],
+      [centre(5), 'mouse'],
+    ] as const) {
+      const { log, shownOrder } = await mountGrid(letters);
+      await dragCell(kind, 1, [...at], 650);
+      expect(log.accepts.at(-1)).toEqual([1, 5]);
+      expect(log.reorders).toEqual([[1, 5]]);
+      expect(shownOrder()).toEqual(['A', 'C', 'D', 'E', 'B']);
+      expect(log.writes).toEqual([['C', 1], ['D', 2], ['E', 3], ['B', 4]]);
+      unmountAll();
+    }
+  });
+
   it('a drop outside the cells calls nothing and leaves the edge strips until a drop lands', async () => {
     const { log, container } = await mountGrid(letters);
-    // Below the last row but inside the grid, clear of the bottom strip.
-    await dragCell('touch', 1, [180, 400], 650);
+    // In the grid's side margin, clear of the strips.
+    await dragCell('touch', 1, [1, 400], 650);
     expect(log.reorders).toEqual([]);
     expect(container.querySelector('[data-testid="grid-strip-top"]')).not.toBeNull();
     expect(container.querySelector('[data-testid="grid-strip-bottom"]')).not.toBeNull();

@@ -62,3 +62,29 @@ export async function thumbnailsShown(page: Page): Promise<number> {
       images.filter((image) => (image as HTMLImageElement).src.startsWith('blob:') && (image as HTMLImageElement).naturalWidth === 512).length,
     );
 }
+
+/** The names of the files below the albums root, by directory (a work directory shows as its own). */
+export async function storedFiles(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const found: Record<string, string[]> = {};
+    async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        else (found[path] ??= []).push(name);
+      }
+    }
+    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    await walk(await root.getDirectoryHandle('albums'), '');
+    for (const names of Object.values(found)) names.sort();
+    return found;
+  });
+}
+
+/** Makes a root album from the home page and opens its empty page; answers the page. */
+export async function openNewAlbum(page: Page, title: string): Promise<ReturnType<Page['locator']>> {
+  await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), title);
+  await topPage(page).getByTestId('album-tile').filter({ hasText: title }).click();
+  const album = topPage(page);
+  await album.getByText('Tap + to add photos or albums').waitFor();
+  return album;
+}

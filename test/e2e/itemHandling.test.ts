@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, filesArrive, longPress, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, chooseFromAddMenu, filesArrive, longPress, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -12,23 +12,6 @@ afterEach(async () => {
   await session?.dispose();
   session = undefined;
 });
-
-/** The names of the files in each album directory below the albums root, by directory. */
-async function storedFiles(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const found: Record<string, string[]> = {};
-    async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else (found[path] ??= []).push(name);
-      }
-    }
-    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    await walk(await root.getDirectoryHandle('albums'), '');
-    for (const names of Object.values(found)) names.sort();
-    return found;
-  });
-}
 
 async function openSelectMode(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Album menu' }).click();

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectArchive } from '../../scripts/archiveTools.mjs';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, filesArrive, longPress, thumbnailsShown, topPage } from './appSteps';
+import { chooseFromAddMenu, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -21,23 +21,6 @@ afterEach(async () => {
   if (work) rmSync(work, { recursive: true, force: true });
   work = undefined;
 });
-
-/** The names of the files below the albums root, by directory (a work directory shows as its own). */
-async function storedFiles(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const found: Record<string, string[]> = {};
-    async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else (found[path] ??= []).push(name);
-      }
-    }
-    const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    await walk(await root.getDirectoryHandle('albums'), '');
-    for (const names of Object.values(found)) names.sort();
-    return found;
-  });
-}
 
 /** A stored file's bytes, read in the page. */
 async function storedBytes(page: Page, path: string): Promise<Buffer> {
@@ -82,10 +65,7 @@ describe('protection', () => {
   it('locks a photo, a video and their album, finds them locked after a reload, and opens them with the password only', async () => {
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
-    await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Private');
-    await topPage(page).getByTestId('album-tile').click();
-    const album = topPage(page);
-    await album.getByText('Tap + to add photos or albums').waitFor();
+    const album = await openNewAlbum(page, 'Private');
     await chooseFromAddMenu(page, 'Add Photos', [`${fixtures}/small-300x200.png`]);
     await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(1);
     await chooseFromAddMenu(page, 'Add Video', [`${fixtures}/video-640x360-h264.mp4`]);
@@ -129,8 +109,9 @@ describe('protection', () => {
     await fromTileMenu(page, reopened.getByTestId('media-tile').first(), 'Unprotect photo');
     await enterPassword(page, 'PASS');
     await expect.poll(() => locked(reopened.getByTestId('media-tile').first()), operationEnds).toBe(0);
-    // The photo shows its own thumbnail again; the video beside it keeps its blurred one.
-    await expect.poll(() => reopened.getByTestId('media-tile').first().locator('img[data-state="shown"]').count(), filesArrive).toBe(1);
+    // The photo shows its own thumbnail again, the video still its blurred one.
+    await expect.poll(() => reopened.getByTestId('lock-mark').count(), filesArrive).toBe(1);
+    await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(2);
   });
 
   it('loses nothing when the page reloads while a large file is being protected', async () => {
@@ -140,9 +121,7 @@ describe('protection', () => {
     writeFileSync(large, bytes);
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
-    await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Large');
-    await topPage(page).getByTestId('album-tile').click();
-    await topPage(page).getByText('Tap + to add photos or albums').waitFor();
+    await openNewAlbum(page, 'Large');
     await chooseFromAddMenu(page, 'Add Video', [large]);
     await expect.poll(() => topPage(page).getByTestId('media-tile').count(), operationEnds).toBe(1);
     await expect.poll(() => topPage(page).getByTestId('page-spinner').count(), operationEnds).toBe(0);

@@ -10,6 +10,9 @@ describe('the reorder rule', () => {
     { move: [4, 1], order: 'AEBCD', written: ['E1', 'B2', 'C3', 'D4'] },
     { move: [1, 2], order: 'ABCDE', written: ['B1', 'C2'] },
     { move: [3, 0], order: 'DABCE', written: ['D0', 'A1', 'B2', 'C3'] },
+    // The place after the last entry.
+    { move: [1, 5], order: 'ACDEB', written: ['C1', 'D2', 'E3', 'B4'] },
+    { move: [4, 5], order: 'ABCDE', written: ['E4'] },
   ])('$move lands the entry just before its target and renumbers that span', ({ move, order, written }) => {
     const list = albums();
     const writes: string[] = [];
@@ -26,7 +29,8 @@ describe('the reorder rule', () => {
   it.each([
     [2, 2],
     [-1, 2],
-    [0, 5],
+    [0, 6],
+    [5, 0],
   ])('(%i, %i) changes and writes nothing', (from, to) => {
     const list = albums();
     const writes: string[] = [];

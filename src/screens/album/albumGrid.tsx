@@ -13,6 +13,8 @@ export interface AlbumGridProps {
   onOpen: (album: Album) => void;
   onReorder: (oldIndex: number, newIndex: number) => void;
   onChanged: () => void;
+  /** The grid ends the page: room below it for the floating button. */
+  endSpace?: boolean;
 }
 
 /** Album tiles in a reorderable grid, each with 12 logical pixels of space around it. */
@@ -26,6 +28,7 @@ export function AlbumGrid(props: AlbumGridProps) {
       itemCount={albums.length}
       onWillAccept={() => true}
       onReorder={props.onReorder}
+      endSpace={props.endSpace}
       itemBuilder={(index) => {
         const album = albums[index];
         return (

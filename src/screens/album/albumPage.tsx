@@ -5,7 +5,7 @@ import { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { isTablet } from '../../shell/isTablet';
 import { Icon } from '../../shell/icon';
-import { CircularProgress } from '../../shell/circularProgress';
+import { CircularProgress, progressText, type Progress } from '../../shell/circularProgress';
 import { AppBarButton, BackButton, PageAppBar } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from './albumTitleDialog';
 import { AlbumGrid } from './albumGrid';
@@ -68,6 +68,8 @@ export class AlbumPageState implements SelectionHost {
   selectMode = false;
   reorderMode = false;
   busy = false;
+  /** Set while long work that counts its steps runs: the spinner says how far it is. */
+  progress: Progress | undefined;
   tapPosition: { x: number; y: number } | undefined;
   readonly photoColumns = isTablet() ? 5 : 3;
   readonly albumColumns = isTablet() ? 4 : 2;
@@ -331,6 +333,16 @@ export class AlbumPageState implements SelectionHost {
   }
 }
 
+/** The page's spinner, with how far the work has come when it counts its steps. */
+function PageSpinner({ page, className }: { page: AlbumPageState; className?: string }) {
+  return (
+    <div className={['page-spinner', className].filter(Boolean).join(' ')} data-testid="page-spinner">
+      <CircularProgress progress={page.progress} />
+      {page.progress ? <span className="page-spinner-count">{progressText(page.progress)}</span> : null}
+    </div>
+  );
+}
+
 function SelectionBar({ page }: { page: AlbumPageState }) {
   const anySelected = page.items.some((item) => item.selected);
   const ios = platformKind() === 'ios';
@@ -429,6 +441,7 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
                 selectMode={false}
                 onOpen={(opened) => page.openSubAlbum(opened)}
                 onReorder={(oldIndex, newIndex) => page.reorderSubAlbums(oldIndex, newIndex)}
+                endSpace={!hasItems}
                 onChanged={() => {
                   page.reloadSubAlbums();
                   page.onChanged();
@@ -450,6 +463,7 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
                 itemCount={page.items.length}
                 onWillAccept={() => true}
                 onReorder={(oldIndex, newIndex) => page.reorderItems(oldIndex, newIndex)}
+                endSpace
                 itemBuilder={(index) => {
                   const item = page.items[index];
                   return (
@@ -465,6 +479,7 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
                         }}
                         onDuplicate={(duplicated) => void page.duplicateItem(duplicated)}
                         flows={mediaTileFlows}
+                        position={{ index, count: page.items.length }}
                       />
                     </div>
                   );
@@ -472,19 +487,11 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
               />
             </div>
           ) : null}
-          {page.busy ? (
-            <div className="album-page-spinner" data-testid="page-spinner">
-              <CircularProgress />
-            </div>
-          ) : null}
+          {page.busy ? <PageSpinner page={page} className="album-page-spinner" /> : null}
         </div>
       ) : (
         <div className="page-hint" data-testid="album-empty">
-          {page.busy ? (
-            <span data-testid="page-spinner">
-              <CircularProgress />
-            </span>
-          ) : page.selectMode ? null : 'Tap + to add photos or albums'}
+          {page.busy ? <PageSpinner page={page} /> : page.selectMode ? null : 'Tap + to add photos or albums'}
         </div>
       )}
       {modeOn ? null : (

@@ -8,6 +8,7 @@ import { menuRow } from '../controls/menuEntry';
 import { showPopupMenuAt } from '../controls/popupMenuAt';
 import { useRecordWriter } from '../page/sharedRecord';
 import { BusyMark, LockMark, SelectionMark } from '../controls/tileMarks';
+import { useTileKeys } from '../controls/tileKeys';
 import '../controls/tiles.css';
 
 /**
@@ -59,11 +60,22 @@ export function albumPlaceholder(id: number): string {
 
 const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
+/** "1 album, 2 items", "3 albums" or "0 items". */
+function albumCounts(albumsCount: number, photosCount: number): string {
+  if (albumsCount < 1) return counted(photosCount, 'item');
+  if (photosCount < 1) return counted(albumsCount, 'album');
+  return `${counted(albumsCount, 'album')}, ${counted(photosCount, 'item')}`;
+}
+
 /** "(1 album, 2 items)", "(3 albums)" or "(0 items)". */
 export function albumCountsLine(albumsCount: number, photosCount: number): string {
-  if (albumsCount < 1) return `(${counted(photosCount, 'item')})`;
-  if (photosCount < 1) return `(${counted(albumsCount, 'album')})`;
-  return `(${counted(albumsCount, 'album')}, ${counted(photosCount, 'item')})`;
+  return `(${albumCounts(albumsCount, photosCount)})`;
+}
+
+/** What a screen reader calls the tile: "Trip, 1 album, 15 items", and whether it is locked. */
+export function albumTileName(album: Album): string {
+  const name = `${album.title}, ${albumCounts(album.albumsCount, album.photosCount)}`;
+  return album.protected ? `${name}, protected` : name;
 }
 
 /** The grid cell of one album: cover, title and counts; opens on a tap, offers its menu on a long press. */
@@ -123,6 +135,7 @@ export function AlbumTile({ album, onOpen, longPressEnabled, selectMode, columns
     onTap,
     onLongPress: longPressEnabled ? openMenu : undefined,
   });
+  const onKeyDown = useTileKeys({ onActivate: onTap, onMenu: longPressEnabled ? openMenu : undefined, menuAt: tapPosition });
 
   const submitRename = (text: string) => {
     if (text !== album.title) {
@@ -138,7 +151,19 @@ export function AlbumTile({ album, onOpen, longPressEnabled, selectMode, columns
     !album.protected && album.coverThumbnailPath !== '' ? album.coverThumbnailPath : '';
   const dimmed = selectMode && album.selected;
   return (
-    <div className="album-tile" data-testid="album-tile" {...press}>
+    <div
+      className="album-tile"
+      data-testid="album-tile"
+      data-focus-id={`album-${album.id}`}
+      // While the title is being edited the field is the control; the tile steps back.
+      role={renaming ? undefined : 'button'}
+      tabIndex={renaming ? undefined : 0}
+      aria-label={renaming ? undefined : albumTileName(album)}
+      aria-pressed={selectMode && !renaming ? album.selected : undefined}
+      aria-busy={album.busy || undefined}
+      onKeyDown={onKeyDown}
+      {...press}
+    >
       <div className="album-tile-cover" style={{ width: side, height: side }}>
         <FileImage
           path={cover}

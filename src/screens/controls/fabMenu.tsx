@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { windowSize } from '../../platform/device';
 import { Icon, type MaterialCodePoint } from '../../shell/icon';
 import { easeInOut, useAnimationController, type Animation, type AnimationController } from './animationController';
@@ -39,9 +39,15 @@ export function FabMenu({ items, animation, onToggle, icon, iconColor, backgroun
   );
   const screenWidth = windowSize().width;
   const n = items.length;
+  // A bubble that had the focus hands it to the main button once the menu has closed over it.
+  const bubbles = useRef<HTMLDivElement>(null);
+  const mainButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (v === 0 && bubbles.current?.contains(document.activeElement)) mainButton.current?.focus({ preventScroll: true });
+  }, [v]);
   return (
     <div className="fab-menu" data-testid="fab-menu">
-      <div className={`fab-menu-bubbles${v === 0 ? ' fab-menu-closed' : ''}`} aria-hidden={v === 0 || undefined}>
+      <div ref={bubbles} className={`fab-menu-bubbles${v === 0 ? ' fab-menu-closed' : ''}`} aria-hidden={v === 0 || undefined}>
         {items.map((item, i) => (
           <button
             key={item.title}
@@ -64,6 +70,7 @@ export function FabMenu({ items, animation, onToggle, icon, iconColor, backgroun
         ))}
       </div>
       <button
+        ref={mainButton}
         type="button"
         className="fab-menu-button"
         aria-label="Add"

@@ -22,12 +22,17 @@ export interface ReorderableGridProps {
   gridDelegate: GridDelegate;
   itemBuilder: (index: number) => ReactNode;
   itemCount: number;
-  /** Called once per completed drop, with the dragged tile's index and the index of the cell it landed on. */
+  /**
+   * Called once per completed drop, with the dragged tile's index and the index of the cell it
+   * landed on; a drop after the last tile gives `itemCount`.
+   */
   onReorder: (oldIndex: number, newIndex: number) => void;
   /** Asked whenever a dragged tile enters a cell, its own included. */
   onWillAccept: (draggedIndex: number, targetIndex: number) => boolean;
   /** Inner margin around the cells; it scrolls with them. */
   insets: EdgeInsets;
+  /** Room below the last row, so a floating button over the grid's end covers no tile. */
+  endSpace?: boolean;
 }
 
 const edgeStripHeight = 20;
@@ -72,7 +77,7 @@ function sameTarget(a: Target | undefined, b: Target | undefined): boolean {
  * grid never changes the page's list: a completed drop is reported through `onReorder`.
  */
 export function ReorderableGrid(props: ReorderableGridProps) {
-  const { immediateDrag = false, gridDelegate, itemBuilder, itemCount, insets } = props;
+  const { immediateDrag = false, gridDelegate, itemBuilder, itemCount, insets, endSpace = false } = props;
   const columns = Math.max(1, Math.floor(gridDelegate.columns));
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState<View>({ scrollTop: 0, width: 0, height: 0 });
@@ -193,7 +198,8 @@ export function ReorderableGrid(props: ReorderableGridProps) {
     const y = point.y - rect.top + scroller.scrollTop - current.insets.top;
     if (x < 0 || y < 0 || x >= cols * size) return undefined;
     const index = Math.floor(y / size) * cols + Math.floor(x / size);
-    return index < current.itemCount ? { kind: 'cell', index, accepted: false } : undefined;
+    // Anywhere after the last tile is the place after it: the one drop that moves a tile to the end.
+    return { kind: 'cell', index: Math.min(index, current.itemCount), accepted: false };
   }
 
   // The drop-target side: what a dragged tile meets as it enters a cell or a strip.
@@ -329,6 +335,7 @@ export function ReorderableGrid(props: ReorderableGridProps) {
         <div className="rgrid-content" style={{ height: contentHeight }}>
           {cells}
         </div>
+        {endSpace && <div className="rgrid-end-space" />}
       </div>
       {dragging && <div className="rgrid-strip rgrid-strip-top" data-testid="grid-strip-top" />}
       {dragging && <div className="rgrid-strip rgrid-strip-bottom" data-testid="grid-strip-bottom" />}

@@ -42,6 +42,8 @@ const homeMenuEntries: readonly MenuEntry[] = [
 /** The root albums and the modes of the home page. */
 export class HomePageState {
   rootAlbums: Album[] = [];
+  /** The first-run question was closed unanswered: the page goes on as after "No" for this run. */
+  passcodeOfferDismissed = false;
   selectMode = false;
   private sharedMedia: SharedMediaSubscription | undefined;
   private initialShareAsked = false;
@@ -163,7 +165,10 @@ export function HomePage({ title }: { title: string }) {
     // Once per page, however often the renderer runs effects.
     if (started.current) return;
     started.current = true;
-    void offerPasscodeOnFirstRun(page.rebuild);
+    void offerPasscodeOnFirstRun(page.rebuild, () => {
+      page.passcodeOfferDismissed = true;
+      page.rebuild();
+    });
     void logAppDirectory().catch(() => undefined);
     // What a cut-off run left is put right before anything shows, so no operation meets it half done.
     void sweepInterruptedAdds()
@@ -177,7 +182,7 @@ export function HomePage({ title }: { title: string }) {
   }, [page]);
 
   const modeOn = page.selectMode || page.reorderMode;
-  const setupComplete = services.settings.setupComplete;
+  const setupComplete = services.settings.setupComplete || page.passcodeOfferDismissed;
   const barTitle = page.selectMode ? 'Select' : page.reorderMode ? 'Reorder' : title;
   const action = modeOn ? (
     <AppBarButton tooltip="Done" icon={<Icon codePoint={0xe1f6} size={24} />} onPress={() => leaveModes(page)} />
@@ -232,6 +237,7 @@ export function HomePage({ title }: { title: string }) {
                 onOpen={(opened) => page.openAlbum(opened)}
                 onReorder={(oldIndex, newIndex) => page.reorderAlbums(oldIndex, newIndex)}
                 onChanged={page.reload}
+                endSpace
               />
             </div>
           </div>

@@ -6,6 +6,7 @@ import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
 import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
+import type { Progress } from '../../shell/circularProgress';
 import { fileExtensionOf } from './fileNames';
 
 const guardRestoreDelayMs = 500;
@@ -133,6 +134,8 @@ export interface MediaHost {
   album: Album;
   items: Photo[];
   busy: boolean;
+  /** How many of the picked files have been handled, while an add runs. */
+  progress?: Progress;
   rebuild(): void;
   onChanged(): void;
 }
@@ -164,6 +167,9 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
   const album = host.album;
   const ahead: CopiedIn[] = [];
+  // Counted as each file is copied in; its tile may show a little later, with its thumbnail.
+  host.progress = { done: 0, total: picked.length };
+  host.rebuild();
   const showNext = async (): Promise<void> => {
     const { photo, thumbnail } = ahead[0];
     if (photo) {
@@ -183,7 +189,7 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
   };
   let next = host.items.length;
   try {
-    for (const path of picked) {
+    for (const [index, path] of picked.entries()) {
       let photo: Photo | undefined;
       try {
         photo = await copyInUnfinished(album, path, isPhotos, next);
@@ -193,6 +199,8 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
         throw error;
       }
       next += 1;
+      host.progress = { done: index + 1, total: picked.length };
+      host.rebuild();
       if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
       const thumbnail = photo ? makeItemThumbnail(album, photo) : Promise.resolve();
       // Waited for in turn below; until then its failure must not count as unhandled.
@@ -219,11 +227,17 @@ async function removeUnfinished(album: Album, copied: readonly CopiedIn[]): Prom
   }
 }
 
+// The albums that an add is running into, from the picker to the last file, whichever page started it.
+const addsRunning = new Set<number>();
+
 /**
- * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file.
- * An error stops the add where it is: what came in stays, and the error goes to the debug log.
+ * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file,
+ * with how many files are done. While one add runs into an album, a second one into it does not
+ * start. An error stops the add where it is: what came in stays, and the error goes to the debug log.
  */
 export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void> {
+  if (addsRunning.has(host.album.id)) return;
+  addsRunning.add(host.album.id);
   let picked: string[] | undefined;
   try {
     host.busy = true;
@@ -233,8 +247,10 @@ export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void
   } catch (error) {
     debugLog(String(error));
   } finally {
+    addsRunning.delete(host.album.id);
     if (picked) releasePickedMedia(picked);
     host.busy = false;
+    host.progress = undefined;
     host.rebuild();
   }
 }

@@ -8,6 +8,7 @@ import { menuRow } from '../controls/menuEntry';
 import { showPopupMenuAt } from '../controls/popupMenuAt';
 import { useRecordWriter } from '../page/sharedRecord';
 import { BusyMark, LockMark, SelectionMark } from '../controls/tileMarks';
+import { useTileKeys } from '../controls/tileKeys';
 import '../controls/tiles.css';
 
 /**
@@ -31,6 +32,8 @@ export interface MediaTileProps {
   onChanged: () => void;
   onDuplicate: (item: Photo) => void;
   flows: MediaTileFlows;
+  /** The item's place in its album, for its name: "Photo 3 of 15". */
+  position?: { index: number; count: number };
 }
 
 const menuValue = { protect: 0, unprotect: 1, share: 2, duplicate: 3, delete: 4 } as const;
@@ -68,8 +71,15 @@ export function mediaThumbnail(item: Photo): Thumbnail {
   return { path: store.blurredThumbnailPath(item), placeholder: emptyThumbnail, locked: true };
 }
 
+/** What a screen reader calls the tile: "Photo 3 of 15", "Video 2 of 15, protected". */
+export function mediaTileName(item: Photo, position?: { index: number; count: number }): string {
+  const kind = item.video ? 'Video' : 'Photo';
+  const name = position ? `${kind} ${position.index + 1} of ${position.count}` : kind;
+  return item.protected ? `${name}, protected` : name;
+}
+
 /** The square grid cell of one photo or video. */
-export function MediaTile({ item, onOpen, longPressEnabled, selectMode, onChanged, onDuplicate, flows }: MediaTileProps) {
+export function MediaTile({ item, onOpen, longPressEnabled, selectMode, onChanged, onDuplicate, flows, position }: MediaTileProps) {
   const write = useRecordWriter(item);
   const tapPosition = useRef<Point>(undefined);
 
@@ -100,23 +110,36 @@ export function MediaTile({ item, onOpen, longPressEnabled, selectMode, onChange
     void showPopupMenuAt(rows, tapPosition.current, onMenuSelected);
   };
 
+  const onTap = () => {
+    if (!selectMode) return onOpen(item);
+    // Flipped before the page hears of it, and shown in the same rebuild.
+    write({ selected: !item.selected });
+    onChanged();
+  };
   const press = usePressGesture({
-    onTapDown: (position) => (tapPosition.current = position),
-    onTap: () => {
-      if (!selectMode) return onOpen(item);
-      // Flipped before the page hears of it, and shown in the same rebuild.
-      write({ selected: !item.selected });
-      onChanged();
-    },
+    onTapDown: (at) => (tapPosition.current = at),
+    onTap,
     onLongPress: longPressEnabled ? openMenu : undefined,
   });
+  const onKeyDown = useTileKeys({ onActivate: onTap, onMenu: longPressEnabled ? openMenu : undefined, menuAt: tapPosition });
 
   const { path, placeholder, locked } = mediaThumbnail(item);
   const dimmed = selectMode && item.selected;
   // A photo shows no spinner in select mode; a video keeps its own.
   const spinner = item.busy && (item.video || !selectMode);
   return (
-    <div className="media-tile" data-testid="media-tile" {...press}>
+    <div
+      className="media-tile"
+      data-testid="media-tile"
+      data-focus-id={`item-${item.id}`}
+      role="button"
+      tabIndex={0}
+      aria-label={mediaTileName(item, position)}
+      aria-pressed={selectMode ? item.selected : undefined}
+      aria-busy={item.busy || undefined}
+      onKeyDown={onKeyDown}
+      {...press}
+    >
       <div className={`media-tile-content${dimmed ? ' tile-dimmed' : ''}`}>
         <FileImage path={path} placeholder={placeholder} attempt={item} />
         {locked && <LockMark />}

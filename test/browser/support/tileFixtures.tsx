@@ -3,9 +3,11 @@ import { vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { topNavigator } from '../../../src/platform/navigation';
 import { fillSlot } from '../../../src/services';
-import type { AlbumTileFlows } from '../../../src/screens/album/albumTile';
+import { AlbumTile, type AlbumTileFlows } from '../../../src/screens/album/albumTile';
 import { ReorderableGrid } from '../../../src/screens/controls/reorderableGrid';
-import type { MediaTileFlows } from '../../../src/screens/items/mediaTile';
+import { MediaTile, type MediaTileFlows } from '../../../src/screens/items/mediaTile';
+import type { Album } from '../../../src/vault/album';
+import type { Photo } from '../../../src/vault/photo';
 import { VaultFileStore } from '../../../src/vault/vaultFileStore';
 import { shown } from '../mountNavigator';
 import { writeBytes } from './fileTree';
@@ -109,6 +111,54 @@ export function albumFlows(overrides: Partial<AlbumTileFlows> = {}): AlbumTileFl
 
 export function mediaFlows(): MediaTileFlows {
   return { startProtectMedia: vi.fn(), startUnprotectMedia: vi.fn(), shareMedia: vi.fn(), confirmDeleteMedia: vi.fn() };
+}
+
+export interface TileOptions {
+  selectMode?: boolean;
+  longPressEnabled?: boolean;
+}
+
+/** An album tile on a page of its own, as a two-column grid cell holds it, with spies for its callbacks. */
+export async function showAlbumTile(album: Album, options: TileOptions & { flows?: AlbumTileFlows } = {}) {
+  const flows = options.flows ?? albumFlows();
+  const onOpen = vi.fn();
+  const onChanged = vi.fn();
+  const box = await showOnPage(
+    <AlbumTile
+      album={album}
+      onOpen={onOpen}
+      longPressEnabled={options.longPressEnabled ?? true}
+      selectMode={options.selectMode ?? false}
+      columns={2}
+      onChanged={onChanged}
+      flows={flows}
+    />,
+  );
+  const tile = box.querySelector<HTMLElement>('[data-testid="album-tile"]') as HTMLElement;
+  return { tile, album, flows, onOpen, onChanged };
+}
+
+/** A media tile on a page of its own, with spies for its callbacks. */
+export async function showMediaTile(item: Photo, options: TileOptions & { position?: { index: number; count: number } } = {}) {
+  const flows = mediaFlows();
+  const onOpen = vi.fn();
+  const onChanged = vi.fn();
+  const onDuplicate = vi.fn();
+  const box = await showOnPage(
+    <MediaTile
+      item={item}
+      onOpen={onOpen}
+      longPressEnabled={options.longPressEnabled ?? true}
+      selectMode={options.selectMode ?? false}
+      onChanged={onChanged}
+      onDuplicate={onDuplicate}
+      flows={flows}
+      position={options.position}
+    />,
+    { width: 130, height: 130 },
+  );
+  const tile = box.querySelector<HTMLElement>('[data-testid="media-tile"]') as HTMLElement;
+  return { tile, flows, onOpen, onChanged, onDuplicate };
 }
 
 /** The picture a tile shows: its state, its source and, once decoded, its width. */
