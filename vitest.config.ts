@@ -36,6 +36,8 @@ export default defineConfig({
           include: ['test/browser/**/*.test.{ts,tsx}'],
           // Generous: the suites share the machine with other work, and a slow step is not a fault.
           testTimeout: 60_000,
+          expect: { poll: { timeout: 10_000 } },
+          setupFiles: ['test/browser/support/patientWaits.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -28,7 +28,7 @@ function median(values: number[]): number {
 
 // The machine is shared and noisy: the 500 MB figures are medians of several rounds, each
 // round timing 7-Zip right after the app, so both see the same load.
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 interface Round {
   protect: { ms: number; peakMemoryMb: number | undefined };

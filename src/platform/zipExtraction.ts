@@ -5,7 +5,9 @@ import { temporaryBeside } from './zipAes/byteFiles';
 import { directoryAt, pathSegments } from './web/opfsHandles';
 import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './web/syncAccess';
 import { safeEntryPath } from './zipEntryPath';
-import { openSyncReader } from './zipSyncReader';
+import { openSyncReader, type SyncFileReader } from './zipSyncReader';
+import { Crc32 } from './crc32';
+import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './zipAes/aesZipLayout';
 
 interface PlannedEntry {
   steps: string[];
@@ -56,12 +58,12 @@ function extractionPlan(entries: Entry[]): PlannedEntry[] {
 
 const declaredSize = (plan: PlannedEntry[]) => plan.reduce((sum, { entry }) => sum + (entry.directory ? 0 : entry.uncompressedSize), 0);
 
-async function withReader<T>(zipPath: string, read: (plan: PlannedEntry[]) => Promise<T>): Promise<T> {
+async function withReader<T>(zipPath: string, read: (plan: PlannedEntry[], syncReader: SyncFileReader | undefined) => Promise<T>): Promise<T> {
   const syncReader = await openSyncReader(zipPath);
   // Names are judged one by one, so that one hostile name does not refuse the whole archive.
   const reader = new ZipReader(syncReader ?? new BlobReader(await openFile(zipPath)), { filenameValidation: 'tolerant', checkCrc32: true });
   try {
-    return await read(extractionPlan(await reader.getEntries()));
+    return await read(extractionPlan(await reader.getEntries()), syncReader);
   } finally {
     await reader.close().catch(() => undefined);
     syncReader?.close();
@@ -134,6 +136,41 @@ function boundedWritable(target: WritableStream<Uint8Array>, entry: FileEntry, j
     close: () => end(() => target.close()),
     abort: (reason) => end(() => target.abort(reason).catch(() => undefined)),
   });
+}
+
+/** An entry kept as it is, without encryption: its bytes are copied straight from the archive. */
+function isStoredPlain(entry: Entry): entry is FileEntry {
+  return !entry.directory && !entry.encrypted && entry.compressionMethod === 0 && entry.compressedSize === entry.uncompressedSize;
+}
+
+const copyPiece = 1048576;
+/** A long copy lets the service answer progress and cancel calls this often. */
+const yieldEvery = 16 * copyPiece;
+
+/**
+ * Copies a stored entry from the archive into its file, checking its CRC-32: many small photos
+ * come out without a stream pipeline each.
+ */
+async function copyStored(reader: SyncFileReader, entry: FileEntry, access: SyncAccessHandle, job: Job): Promise<void> {
+  const dataOffset = dataOffsetInLocalHeader(reader.readUint8Array(entry.offset, LOCAL_HEADER_LENGTH));
+  if (dataOffset === undefined) throw new DOMException(`No local header for ${entry.filename}`, 'DataError');
+  const start = entry.offset + dataOffset;
+  const crc = new Crc32();
+  for (let at = 0; at < entry.uncompressedSize; ) {
+    if (job.abort.signal.aborted) throw new ExtractionCancelled();
+    const piece = reader.readUint8Array(start + at, Math.min(copyPiece, entry.uncompressedSize - at));
+    if (piece.length === 0) throw new DOMException(`${entry.filename} is cut short`, 'DataError');
+    crc.append(piece);
+    for (let done = 0; done < piece.length; ) {
+      const count = access.write(piece.subarray(done), { at: at + done });
+      if (count === 0) throw new DOMException(`No room to write ${entry.filename}`, 'QuotaExceededError');
+      done += count;
+    }
+    at += piece.length;
+    job.done += piece.length;
+    if (at % yieldEvery === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  if (crc.value !== entry.crc32) throw new DOMException(`${entry.filename} fails its CRC check`, 'DataError');
 }
 
 /**
@@ -223,6 +260,19 @@ class Output {
     return temporary;
   }
 
+  /** A synchronous handle on the entry's own file (new, or staged beside the one it replaces). */
+  async syncTarget(path: string): Promise<SyncAccessHandle> {
+    const target = await this.target(path);
+    const parent = await this.directory(dirname(target));
+    const access = await openSyncAccess(await parent.getFileHandle(basename(target), { create: true }), 'readwrite');
+    this.open.add(access);
+    return access;
+  }
+
+  closeSync(access: SyncAccessHandle): void {
+    if (this.open.delete(access)) access.close();
+  }
+
   async commit(): Promise<void> {
     for (const stream of this.held.splice(0)) await stream.close();
     while (this.staged.length > 0) {
@@ -233,10 +283,11 @@ class Output {
   }
 
   async remove(): Promise<void> {
-    for (const stream of this.held.splice(0)) await stream.abort().catch(() => undefined);
-    for (const { temporary } of this.staged.splice(0)) await deleteFile(temporary).catch(() => undefined);
+    // Open handles hold their files' locks, which a deletion needs: they close first.
     for (const access of this.open) access.close();
     this.open.clear();
+    for (const stream of this.held.splice(0)) await stream.abort().catch(() => undefined);
+    for (const { temporary } of this.staged.splice(0)) await deleteFile(temporary).catch(() => undefined);
     const inMade = (path: string) => this.madeDirectories.has(dirname(path));
     for (const path of this.madeFiles.reverse()) if (!inMade(path)) await deleteFile(path).catch(() => undefined);
     const directories = [...this.madeDirectories].sort((a, b) => b.length - a.length);
@@ -257,7 +308,7 @@ export async function extractArchive(zipPath: string, destDir: string, password:
   const output = new Output();
   const aesReader = new StoredAesReader(zipPath, password);
   try {
-    const extracted = await withReader(zipPath, async (plan) => {
+    const extracted = await withReader(zipPath, async (plan, syncReader) => {
       job.total = declaredSize(plan);
       if (job.total > (await freeStorageBytes())) return false;
       if (!(await passwordOpensAll(plan, password))) return false;
@@ -267,6 +318,12 @@ export async function extractArchive(zipPath: string, destDir: string, password:
         const path = joinPath(destDir, ...steps);
         if (entry.directory) {
           await output.directory(path);
+          continue;
+        }
+        if (syncReader && isStoredPlain(entry)) {
+          const access = await output.syncTarget(path);
+          await copyStored(syncReader, entry, access, job);
+          output.closeSync(access);
           continue;
         }
         if (isStoredAe2(entry)) {

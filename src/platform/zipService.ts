@@ -3,6 +3,7 @@ import wasmURI from '@zip.js/zip.js/dist/zip-module.wasm?url';
 import { basename, listTree, openFile, openWritable } from './fileSystem';
 import type { MethodHandlers } from './methodCallServer';
 import { zipStoredAes } from './zipAes/storedAesWriter';
+import { batchedWritable } from './batchedWritable';
 import {
   cancelExtraction,
   extractArchive,
@@ -46,13 +47,14 @@ async function writeArchive(zipPath: string, password: string, fill: (writer: Zi
   } catch {
     return false;
   }
+  const batched = batchedWritable(writable);
   try {
-    const writer = new ZipWriter(writable, writerOptions(password));
+    const writer = new ZipWriter(batched.stream, writerOptions(password));
     await fill(writer);
     await writer.close();
     return true;
   } catch {
-    await writable.abort().catch(() => undefined);
+    await batched.abort();
     return false;
   }
 }

@@ -265,6 +265,9 @@ describe('the lock keypad', () => {
     await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
     const keys = page.locator('.keypad-key');
     expect(await keys.count()).toBe(12);
+    // The keypad lays itself out anew once the page has seen the new size.
+    const lowestKey = () => keys.evaluateAll((all) => Math.max(...all.map((key) => key.getBoundingClientRect().bottom)));
+    await expect.poll(lowestKey, { timeout: 10_000 }).toBeLessThanOrEqual(height);
     for (const box of await keys.evaluateAll((all) => all.map((key) => key.getBoundingClientRect().toJSON() as DOMRect))) {
       expect(box.top).toBeGreaterThanOrEqual(0);
       expect(box.bottom).toBeLessThanOrEqual(height);

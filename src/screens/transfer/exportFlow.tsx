@@ -71,15 +71,19 @@ export async function exportAlbumTo(
   }
   const store = services.fileStore;
   const archive = joinPath(picked, fileName);
+  // An archive made in the app's storage for a download is kept from the clean-up until it is handed over.
+  const download = isDownloadPath(archive) ? dirname(archive) : undefined;
+  if (download) store.holdTemporary(download);
   const dir = await store.createTempDirectory();
   const tally = new CopyTally();
   await copyAlbumTree(dir, album, includeNested, tally);
   const zipped = await ZipChannel.zipDirectory(dir, archive, protect ? password : '');
   await store.deleteDirectory(dir);
   done();
-  if (isDownloadPath(archive)) {
+  if (download) {
     if (zipped) await handOverDownload(archive).catch(() => undefined);
-    else await forgetDownload(dirname(archive));
+    else await forgetDownload(download);
+    store.releaseTemporary(download);
   }
   if (!zipped) showExportError();
   else if (tally.leftOut > 0) showLeftOut(tally.leftOut);
