@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy, isolationHeaders } from './serverHeaders.ts';
+import { builtAppHeaders, contentSecurityPolicy, devServerHeaders } from './serverHeaders.ts';
 import { installableApp } from './appManifest.ts';
 import { fontCodePoints } from './src/shell/iconGlyphs.ts';
 import { iconFontSubset } from './scripts/iconFontSubset.mjs';
@@ -20,8 +20,8 @@ export default defineConfig({
   plugins: [react(), cspMeta, installableApp(), iconFontSubset(fontCodePoints()), firstScreenPreload('/src/screens/home/homePage.tsx')],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  server: { headers: isolationHeaders },
+  server: { headers: devServerHeaders },
   // `npm start` serves here: PORT chooses the port, or `npm start -- --port N`.
-  preview: { port: Number(process.env.PORT ?? 8080), headers: { ...isolationHeaders, 'Content-Security-Policy': contentSecurityPolicy } },
+  preview: { port: Number(process.env.PORT ?? 8080), headers: builtAppHeaders },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

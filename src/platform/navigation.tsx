@@ -1,5 +1,6 @@
 import {
   createContext,
+  Fragment,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -22,6 +23,13 @@ export interface PageRoute {
   transition?: boolean;
   /** A full-screen dialog page: its bar offers close rather than back. */
   fullscreenDialog?: boolean;
+  /**
+   * A page that hides and blocks the app (a lock or a cover): it stays above every page and
+   * dialog opened from below it, and nothing under it is shown or reachable.
+   */
+  guard?: boolean;
+  /** Finds the route again with `topNavigator`. */
+  name?: string;
 }
 
 export interface DialogOptions {
@@ -44,6 +52,8 @@ interface RouteEntry {
 
 interface DialogEntry {
   key: number;
+  /** The route the dialog was opened over: it shows and hides with it. */
+  routeKey: number;
   content: ReactNode;
   dismissible: boolean;
   barrierColor: string;
@@ -64,9 +74,13 @@ let state: StackState = { routes: [], dialogs: [] };
 const listeners = new Set<() => void>();
 
 function setState(next: StackState): void {
+  const orphans = next.dialogs.filter((dialog) => !next.routes.some((route) => route.key === dialog.routeKey));
+  if (orphans.length > 0) next = { ...next, dialogs: next.dialogs.filter((dialog) => !orphans.includes(dialog)) };
   state = next;
   for (const listener of listeners) listener();
   syncHistoryGuard();
+  // A dialog whose page went away goes with it, answering nothing.
+  for (const orphan of orphans) orphan.close(undefined);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -125,6 +139,8 @@ export interface NavigatorHandle {
   canPop(): boolean;
   /** Whether this route was pushed as a full-screen dialog page. */
   isFullscreenDialog(): boolean;
+  /** The modal-dialog call over this route, for a page that is itself a guard (its dialogs show over it). */
+  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined>;
 }
 
 function handleFor(key: number): NavigatorHandle {
@@ -134,7 +150,9 @@ function handleFor(key: number): NavigatorHandle {
         const entry = makeEntry(route, resolve as (result: unknown) => void);
         const covered = livingRoutes().at(-1);
         if (covered) covered.lastFocus = document.activeElement;
-        setState({ ...state, routes: [...state.routes, entry] });
+        const routes = [...state.routes];
+        routes.splice(insertionIndex(key, route), 0, entry);
+        setState({ ...state, routes });
       });
     },
     pop(result?: unknown): void {
@@ -163,12 +181,39 @@ function handleFor(key: number): NavigatorHandle {
     isFullscreenDialog(): boolean {
       return state.routes.find((e) => e.key === key)?.route.fullscreenDialog === true;
     },
+    showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options?: DialogOptions): Promise<T | undefined> {
+      return openDialog(key, build, options);
+    },
   };
 }
 
-/** The navigator of the top route, for code that runs outside any page (lifecycle, start-up). */
-export function topNavigator(): NavigatorHandle | undefined {
+/**
+ * Where a route pushed from the route `from` goes: on top, unless a guard page lies above
+ * `from`; then under the lowest such guard, so that nothing opened from below shows over it.
+ * A guard page itself always goes on top.
+ */
+function insertionIndex(from: number, route: PageRoute): number {
+  const routes = state.routes;
+  if (route.guard) return routes.length;
+  const fromIndex = routes.findIndex((e) => e.key === from);
+  const guardAbove = routes.findIndex((e, index) => index > fromIndex && e.route.guard && e.phase !== 'leaving');
+  return guardAbove < 0 ? routes.length : guardAbove;
+}
+
+/** The route that a dialog opened from outside any page belongs to: the top page below every guard. */
+function dialogRouteKey(): number {
   const living = livingRoutes();
+  const firstGuard = living.findIndex((e) => e.route.guard);
+  const open = firstGuard < 0 ? living : living.slice(0, firstGuard);
+  return (open[open.length - 1] ?? living[living.length - 1])?.key ?? 0;
+}
+
+/**
+ * The navigator of the top route, or of the topmost route with the given name, for code that
+ * runs outside any page (lifecycle, start-up).
+ */
+export function topNavigator(name?: string): NavigatorHandle | undefined {
+  const living = livingRoutes().filter((e) => name === undefined || e.route.name === name);
   return living.length ? handleFor(living[living.length - 1].key) : undefined;
 }
 
@@ -201,8 +246,19 @@ export function useBackHandler(handler: () => boolean): void {
   }, [key]);
 }
 
-/** The modal-dialog call: answers the dialog's result, or undefined when it was dismissed. */
+/**
+ * The modal-dialog call: answers the dialog's result, or undefined when it was dismissed. The
+ * dialog belongs to the top page below every guard page, and shows and hides with it.
+ */
 export function showDialog<T>(
+  build: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return openDialog(dialogRouteKey(), build, options);
+}
+
+function openDialog<T>(
+  routeKey: number,
   build: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
@@ -218,6 +274,7 @@ export function showDialog<T>(
     const opener = document.activeElement;
     const entry: DialogEntry = {
       key,
+      routeKey,
       content: build(close as (result?: T) => void),
       dismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
@@ -234,16 +291,22 @@ export function useDialogClose(): (result?: unknown) => void {
   return useContext(DialogCloseContext);
 }
 
+/** The dialog that takes input: the last one opened over the top page; none when that page has none. */
+function topDialog(): DialogEntry | undefined {
+  const top = livingRoutes().at(-1);
+  return top ? state.dialogs.filter((d) => d.routeKey === top.key).at(-1) : undefined;
+}
+
 /** The system back button: the top dialog first, then the top page. Answers whether back was used. */
 export function systemBack(): boolean {
-  const dialog = state.dialogs[state.dialogs.length - 1];
+  const living = livingRoutes();
+  const top = living[living.length - 1];
+  if (!top) return false;
+  const dialog = topDialog();
   if (dialog) {
     if (dialog.dismissible) dialog.close(undefined);
     return true;
   }
-  const living = livingRoutes();
-  const top = living[living.length - 1];
-  if (!top) return false;
   for (const handler of top.backHandlers) {
     if (handler()) return true;
   }
@@ -263,7 +326,7 @@ let historyBound = false;
 function backWouldBeUsed(): boolean {
   const living = livingRoutes();
   const top = living[living.length - 1];
-  return state.dialogs.length > 0 || living.length > 1 || (top !== undefined && top.backHandlers.size > 0);
+  return living.length > 1 || (top !== undefined && top.backHandlers.size > 0) || topDialog() !== undefined;
 }
 
 function syncHistoryGuard(): void {
@@ -328,7 +391,8 @@ function focusReturnTarget(entry: DialogEntry): HTMLElement | undefined {
 
 /** Tab and Shift+Tab go round the top dialog; Escape closes it when a tap outside would. */
 function onDialogKey(event: KeyboardEvent): void {
-  const top = state.dialogs[state.dialogs.length - 1];
+  // A dialog under a guard page or under another page takes no key.
+  const top = topDialog();
   if (!top || event.defaultPrevented) return;
   if (event.key === 'Escape') {
     event.preventDefault();
@@ -361,7 +425,13 @@ function focusTargetIn(page: HTMLElement, saved: Element | null | undefined): HT
 
 // --- rendering --------------------------------------------------------------------------
 
-function RouteView({ entry, covered, belowDialog }: { entry: RouteEntry; covered: boolean; belowDialog: boolean }) {
+/** A page under the top one, or under a guard still sliding in, is neither seen nor reached. */
+function hiddenProps(hidden: boolean) {
+  return { 'aria-hidden': hidden || undefined, style: hidden ? { visibility: 'hidden' as const } : undefined };
+}
+
+/** `blocked`: a later page or a dialog of its own lies over it, so it takes no input. */
+function RouteView({ entry, covered, blocked }: { entry: RouteEntry; covered: boolean; blocked: boolean }) {
   const ios = platformKind() === 'ios';
   const animation = entry.phase === 'entering' ? 'enter' : entry.phase === 'leaving' ? 'leave' : 'none';
   return (
@@ -369,9 +439,8 @@ function RouteView({ entry, covered, belowDialog }: { entry: RouteEntry; covered
       className={`nav-page nav-${ios ? 'ios' : 'md'} nav-${animation}`}
       data-route-key={entry.key}
       tabIndex={-1}
-      aria-hidden={covered || undefined}
-      inert={covered || belowDialog || entry.phase === 'leaving'}
-      style={covered ? { visibility: 'hidden' } : undefined}
+      {...hiddenProps(covered)}
+      inert={covered || blocked || entry.phase === 'leaving'}
       onAnimationEnd={(event) => {
         if (event.target === event.currentTarget) finishPhase(entry);
       }}
@@ -386,7 +455,7 @@ function clickedByPointer(event: MouseEvent): boolean {
 }
 
 
-function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: boolean }) {
+function DialogView({ entry, covered, blocked }: { entry: DialogEntry; covered: boolean; blocked: boolean }) {
   const barrier = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     openDialogEntries.set(entry.key, entry);
@@ -407,8 +476,9 @@ function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: b
       className="nav-barrier"
       role="presentation"
       data-dialog-key={entry.key}
-      inert={belowDialog}
-      style={{ background: entry.barrierColor }}
+      {...hiddenProps(covered)}
+      inert={covered || blocked}
+      style={covered ? { visibility: 'hidden' } : { background: entry.barrierColor }}
       onPointerDown={(event) => {
         pressedBarrier.current = event.target === event.currentTarget;
       }}
@@ -418,7 +488,9 @@ function DialogView({ entry, belowDialog }: { entry: DialogEntry; belowDialog: b
         if (pressed && event.target === event.currentTarget && entry.dismissible) entry.close(undefined);
       }}
     >
-      <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>
+      <RouteKeyContext.Provider value={entry.routeKey}>
+        <DialogCloseContext.Provider value={entry.close}>{entry.content}</DialogCloseContext.Provider>
+      </RouteKeyContext.Provider>
     </div>
   );
 }
@@ -440,7 +512,7 @@ export function Navigator({ home }: { home: PageRoute }) {
   useLayoutEffect(() => {
     const gone = shownDialogs.current.filter((entry) => !current.dialogs.includes(entry));
     shownDialogs.current = current.dialogs;
-    const top = current.dialogs[current.dialogs.length - 1];
+    const top = topDialog();
     const topBarrier = top && document.querySelector(`[data-dialog-key="${top.key}"]`);
     if (gone.length === 0 || topBarrier?.contains(document.activeElement)) return;
     for (const entry of gone.reverse()) {
@@ -459,21 +531,39 @@ export function Navigator({ home }: { home: PageRoute }) {
     const first = topRoute.current === undefined;
     topRoute.current = top.key;
     const element = document.querySelector<HTMLElement>(`[data-route-key="${top.key}"]`);
-    if (first || !element || current.dialogs.length > 0) return;
+    // A guard page takes the focus even from a dialog left open below it.
+    if (first || !element || (topDialog() !== undefined && !top.route.guard)) return;
     focusTargetIn(element, top.lastFocus).focus({ preventScroll: true });
-  }, [current.routes, current.dialogs.length]);
+  }, [current.routes, current.dialogs]);
   const routes = current.routes;
-  // A page stays visible under one that is still sliding in or out.
+  // A page stays visible under one that is still sliding in or out, but not under a guard sliding in.
   let topShown = routes.length - 1;
-  while (topShown > 0 && routes[topShown].phase !== 'shown') topShown--;
+  while (topShown > 0 && routes[topShown].phase !== 'shown' && !isEnteringGuard(routes[topShown])) topShown--;
+  // Only the top living page (and its dialogs) takes input; one sliding out takes none.
+  let topLiving = routes.length - 1;
+  while (topLiving > 0 && routes[topLiving].phase === 'leaving') topLiving--;
   return (
     <div className="nav-root">
-      {routes.map((entry, index) => (
-        <RouteView key={entry.key} entry={entry} covered={index < topShown} belowDialog={current.dialogs.length > 0} />
-      ))}
-      {current.dialogs.map((entry, index) => (
-        <DialogView key={entry.key} entry={entry} belowDialog={index < current.dialogs.length - 1} />
-      ))}
+      {routes.map((entry, index) => {
+        const dialogs = current.dialogs.filter((dialog) => dialog.routeKey === entry.key);
+        return (
+          <Fragment key={entry.key}>
+            <RouteView entry={entry} covered={index < topShown} blocked={index < topLiving || dialogs.length > 0} />
+            {dialogs.map((dialog, at) => (
+              <DialogView
+                key={dialog.key}
+                entry={dialog}
+                covered={index < topShown}
+                blocked={index < topLiving || at < dialogs.length - 1}
+              />
+            ))}
+          </Fragment>
+        );
+      })}
     </div>
   );
+}
+
+function isEnteringGuard(entry: RouteEntry): boolean {
+  return entry.phase === 'entering' && entry.route.guard === true;
 }

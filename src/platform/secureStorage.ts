@@ -115,7 +115,8 @@ class IndexedDbSecureStorage implements SecureStorage {
       sealingKey,
       new TextEncoder().encode(value),
     );
-    const transaction = database.transaction(valueStoreName, 'readwrite');
+    // On disk before it answers: a passcode reported kept survives the browser being killed.
+    const transaction = database.transaction(valueStoreName, 'readwrite', { durability: 'strict' });
     transaction.objectStore(valueStoreName).put({ iv, data } satisfies SealedValue, key);
     await transactionDone(transaction);
   }

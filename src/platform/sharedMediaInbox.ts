@@ -7,7 +7,19 @@
  * alone.
  */
 import { temporaryDirectory } from './directories';
-import { createDirectory, createUniqueDirectory, deleteDirectory, deleteFile, joinPath, listDirectory, openWritable, readTextFile, writeFile } from './fileSystem';
+import {
+  createDirectory,
+  createUniqueDirectory,
+  deleteDirectory,
+  deleteFile,
+  joinPath,
+  listDirectory,
+  openWritable,
+  readTextFile,
+  stat,
+  writeFile,
+  type DirectoryEntry,
+} from './fileSystem';
 
 /** Tells the app's pages that a share has arrived; they then claim it. */
 export const sharedMediaChannelName = 'hollowpane-shared-media';
@@ -135,6 +147,11 @@ function parseRecord(text: string, directory: string): ShareRecord {
     }
   }
   throw new TypeError(`A share's list in ${directory} is not readable`);
+}
+
+/** Whether the entry of the inbox is a share that waits to be claimed (its list is still there). */
+export async function isWaitingShare(entry: DirectoryEntry): Promise<boolean> {
+  return entry.kind === 'directory' && entry.name.startsWith(shareDirectoryPrefix) && (await stat(joinPath(entry.path, listFileName))) !== undefined;
 }
 
 /**

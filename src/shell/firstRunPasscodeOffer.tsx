@@ -1,8 +1,7 @@
 import { showDialog } from '../platform/navigation';
 import { services } from '../services';
-import { appPasscodeKey } from './lockScreen';
+import { askNewAppPasscode } from './appPasscodeCreation';
 import { ConfirmDialog, InfoDialog } from './messageDialogs';
-import { PasscodeAction, PasscodeDialog } from './passcodeDialog';
 
 /** The home page's rebuild, run once the question has been answered. */
 export type HomeRebuild = () => void;
@@ -12,12 +11,16 @@ export type OfferDismissed = () => void;
 
 const questionDelayMs = 500;
 
-/** Records the answer: whether the app uses a passcode, and that the question was answered. */
-export function finishPasscodeSetup(use: boolean): void {
+/**
+ * Records the answer: whether the app uses a passcode, and that the question was answered.
+ * Answers once the preferences are on disk, so the page shows the answer only when a killed
+ * browser would keep it too.
+ */
+export async function finishPasscodeSetup(use: boolean): Promise<void> {
   const settings = services.settings;
   settings.useAppPasscode = use;
   settings.setupComplete = true;
-  void settings.save();
+  await settings.save().catch(() => false);
 }
 
 /** "No", or a cancelled passcode dialog: a word on where to make one later. */
@@ -29,33 +32,18 @@ export function declineAppPasscode(rebuild: HomeRebuild): void {
       buttonText="Close"
     />
   ));
-  finishPasscodeSetup(false);
-  rebuild();
+  void finishPasscodeSetup(false).then(rebuild);
 }
 
 /** "Yes": a new passcode, kept in the secure store before the answer is recorded. */
 export async function createAppPasscode(rebuild: HomeRebuild, dismissed: OfferDismissed = () => undefined): Promise<void> {
-  let answered = false;
-  await showDialog(() => (
-    <PasscodeDialog
-      action={PasscodeAction.create}
-      onDone={async (passcode) => {
-        answered = true;
-        try {
-          await services.secureStore.write(appPasscodeKey, passcode);
-        } catch {
-          // Not kept: nothing is recorded, and the question comes again at the next start.
-          return;
-        }
-        finishPasscodeSetup(true);
-        rebuild();
-      }}
-      onCancel={() => {
-        answered = true;
-        declineAppPasscode(rebuild);
-      }}
-    />
-  ));
+  const answered = await askNewAppPasscode(
+    async () => {
+      await finishPasscodeSetup(true);
+      rebuild();
+    },
+    () => declineAppPasscode(rebuild),
+  );
   if (!answered) dismissed();
 }
 

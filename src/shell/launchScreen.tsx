@@ -8,6 +8,7 @@ import { GuardFlags } from './guardFlags';
 import { BiometricService } from './biometricService';
 import { LockScreen } from './lockScreen';
 import { SplashPage } from './splashPage';
+import { removeLeftoversAtStart } from './startupCleanup';
 import { useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { SqliteError, type SqliteFailure } from '../platform/sqliteError';
 import { CatalogUnavailablePage } from './catalogUnavailablePage';
@@ -25,6 +26,7 @@ export async function bootstrapServices(): Promise<void> {
   const fileStore = new VaultFileStore();
   fillSlot('fileStore', fileStore);
   void fileStore.init();
+  void removeLeftoversAtStart(fileStore);
   fillSlot('secureStore', SecureValueStore.instance);
   fillSlot('guardFlags', GuardFlags.instance);
   const settings = new AppSettings(defaultSettings);

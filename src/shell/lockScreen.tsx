@@ -3,10 +3,8 @@ import { authenticateBiometric, BiometricPlatformError } from '../platform/biome
 import { debugLog } from '../platform/debugLog';
 import { useBackHandler, useNavigator, type NavigatorHandle } from '../platform/navigation';
 import { services } from '../services';
-import { passcodeToDigits } from './passcodeDigits';
+import { readAppPasscode, type StoredPasscode } from '../vault/appPasscode';
 import { PasscodeKeypad } from './passcodeKeypad';
-
-export const appPasscodeKey = 'app-passcode';
 
 export interface LockScreenProps {
   title: string;
@@ -22,11 +20,11 @@ const rearmDelayMs = 1000;
  */
 export function LockScreen({ title, onUnlocked }: LockScreenProps) {
   const navigator = useNavigator();
-  const [storedDigits, setStoredDigits] = useState<number[] | undefined>(undefined);
+  const [storedPasscode, setStoredPasscode] = useState<StoredPasscode | undefined>(undefined);
   const [fingerprintPassed, setFingerprintPassed] = useState(false);
   const [facePassed, setFacePassed] = useState(false);
   const [, setBiometricsDetected] = useState(false);
-  const stored = useRef<number[] | undefined>(undefined);
+  const stored = useRef<StoredPasscode | undefined>(undefined);
   const shown = useRef(true);
   const unlocked = useRef(false);
 
@@ -36,16 +34,16 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
     shown.current = true;
     services.guardFlags.lockArmed = false;
     const loadStoredPasscode = async () => {
-      let value: string | undefined;
+      let passcode: StoredPasscode | undefined;
       try {
-        value = await services.secureStore.read(appPasscodeKey);
+        passcode = await readAppPasscode(services.secureStore);
       } catch {
         // Unreadable: every entry is wrong, and only a biometric check can unlock.
         return;
       }
-      if (value === undefined || !shown.current) return;
-      stored.current = passcodeToDigits(value);
-      setStoredDigits(stored.current);
+      if (passcode === undefined || !shown.current) return;
+      stored.current = passcode;
+      setStoredPasscode(passcode);
     };
     void loadStoredPasscode();
     // The detection may still run at the first build: show the buttons once it is done.
@@ -60,11 +58,11 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
     };
   }, []);
 
-  // Reads the digits as they are now: the stored passcode may arrive while an entry is typed.
+  // Reads the passcode as it is now: it may arrive while an entry is typed.
   async function verifyPasscode(entered: number[]): Promise<boolean> {
-    const digits = stored.current;
-    if (!digits || entered.length !== digits.length) return false;
-    return digits.every((digit, k) => entered[k] === digit);
+    const passcode = stored.current;
+    if (!passcode || entered.length !== passcode.digitCount) return false;
+    return passcode.matches(entered.join(''));
   }
 
   async function authenticate(passed: () => void): Promise<void> {
@@ -93,7 +91,7 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
     <div className="lock-screen" style={{ position: 'absolute', inset: 0 }} data-testid="lock-screen">
       <PasscodeKeypad
         title={title}
-        digitCount={storedDigits?.length ?? 4}
+        digitCount={storedPasscode?.digitCount ?? 4}
         onSuccess={onKeypadSuccess}
         verify={verifyPasscode}
         onFingerprint={() => void authenticate(() => setFingerprintPassed(true))}

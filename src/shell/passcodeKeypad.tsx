@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
 import { platformKind } from '../platform/device';
-import { showDialog } from '../platform/navigation';
+import { useNavigator } from '../platform/navigation';
 import { useWindowSize } from '../platform/windowSize';
 import { AlertDialog } from './alertDialog';
 import { Icon } from './icon';
@@ -112,6 +112,8 @@ function BiometricButton({
 export function PasscodeKeypad(props: PasscodeKeypadProps) {
   const ios = platformKind() === 'ios';
   const screen = useWindowSize();
+  // The keypad's own dialog shows over the keypad's page, even when that page is a guard.
+  const navigator = useNavigator();
   // The entry the handlers work on, and the copy the last build showed.
   const entry = useRef<Entry>(emptyEntry);
   const [shown, setShown] = useState<Entry>(emptyEntry);
@@ -161,7 +163,7 @@ export function PasscodeKeypad(props: PasscodeKeypadProps) {
     // The reset comes whatever happened meanwhile, dialog open or not.
     setTimeout(() => update({ status: 0, digits: [] }), wrongResetMs);
     const { wrongPasscodeTitle, wrongPasscodeMessage, wrongPasscodeButton } = latest.current;
-    void showDialog(
+    void navigator.showDialog(
       (close) => (
         <WrongPasscodeDialog
           title={wrongPasscodeTitle}

@@ -57,12 +57,13 @@ export class AppSettings implements SettingValues {
     return true;
   }
 
-  /** Starts the six writes and answers at once. */
+  /**
+   * Writes the six fields and answers true once every write has ended, so a caller that waits
+   * knows the values are on disk; a failed write is not reported.
+   */
   async save(): Promise<boolean> {
     const store = await PreferencesStore.getInstance();
-    for (const [field, key] of settingKeys) {
-      void store.setBool(key, this[field]);
-    }
+    await Promise.allSettled(settingKeys.map(([field, key]) => store.setBool(key, this[field])));
     return true;
   }
 }

@@ -219,11 +219,14 @@ export class VaultFileStore {
     return false;
   }
 
-  /** Deletes the files and directories in a directory, one at a time, and keeps the directory; entries in use stay. */
-  emptyDirectory(path: string): Promise<boolean> {
+  /**
+   * Deletes the files and directories in a directory, one at a time, and keeps the directory;
+   * entries in use stay, and so do those that `keep` answers true for.
+   */
+  emptyDirectory(path: string, keep?: (entry: fs.DirectoryEntry) => Promise<boolean>): Promise<boolean> {
     return orElse(false, async () => {
       for await (const entry of fs.listDirectory(path)) {
-        if (this.isInUse(entry.path)) continue;
+        if (this.isInUse(entry.path) || (keep && (await keep(entry)))) continue;
         if (entry.kind === 'file') await this.deleteFile(entry.path);
         else if (entry.kind === 'directory') await this.deleteDirectory(entry.path);
       }

@@ -8,7 +8,7 @@ import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAnd
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { withHeaders } from '../platform/isolatedResponses';
 import { isShareTargetRequest, receiveShare } from '../platform/shareTarget';
-import { contentSecurityPolicy, isolationHeaders } from '../../serverHeaders';
+import { framingHeaders, isolationHeaders, servedContentSecurityPolicy } from '../../serverHeaders';
 
 declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -20,7 +20,10 @@ const appUrl = self.registration.scope;
 addPlugins([
   {
     handlerWillRespond: async ({ response }) =>
-      withHeaders(response, { everyResponse: isolationHeaders, pages: { 'Content-Security-Policy': contentSecurityPolicy } }),
+      withHeaders(response, {
+        everyResponse: { ...isolationHeaders, ...framingHeaders },
+        pages: { 'Content-Security-Policy': servedContentSecurityPolicy },
+      }),
   },
 ]);
 // The build's files are the same whatever their query: SQLite starts its file-system worker as

@@ -9,6 +9,7 @@ import { shown } from './mountNavigator';
 import { closeNotice, enterPassword, passwordPromptShown } from './support/passwordEntry';
 import { screenServices, showAlbumPage } from './support/screenPages';
 import { longPress, menuLabels, pickMenuRow, tap } from './support/tileFixtures';
+import { isSecretHash, secretMatches } from '../../src/platform/secretHash';
 
 const { catalog, store } = screenServices('album-protection');
 const secureStore = new SecureValueStore();
@@ -33,6 +34,12 @@ async function chooseFromMenu(label: string): Promise<string[]> {
 }
 
 const albumPages = () => document.querySelectorAll('[data-testid="album-page"]').length;
+
+/** Whether the key holds the password's salted hash (and never the password itself). */
+async function keptAsHashOf(key: string, password: string): Promise<boolean> {
+  const kept = await secureStore.read(key);
+  return kept !== undefined && isSecretHash(kept) && (await secretMatches(kept, password));
+}
 
 describe('the album password key', () => {
   it.each([
@@ -63,7 +70,7 @@ describe('protecting an album from its page', () => {
     expect(await passwordPromptShown()).toBe('Enter password that will be used to protect album');
     await enterPassword('Secret');
     await expect.poll(() => album.protected, { timeout: 10_000 }).toBe(true);
-    expect(await secureStore.read(`/album_${parent.id}`)).toBe('Secret');
+    expect(await keptAsHashOf(`/album_${parent.id}`, 'Secret')).toBe(true);
     await expect.poll(async () => (await catalog.readAlbum(parent.id)).protected, { timeout: 10_000 }).toBe(true);
     expect(onChanged).toHaveBeenCalledTimes(1);
 
@@ -78,7 +85,7 @@ describe('protecting an album from its page', () => {
     await expect.poll(() => album.protected, { timeout: 10_000 }).toBe(false);
     await expect.poll(async () => (await catalog.readAlbum(parent.id)).protected, { timeout: 10_000 }).toBe(false);
     // The kept password stays.
-    expect(await secureStore.read(`/album_${parent.id}`)).toBe('Secret');
+    expect(await keptAsHashOf(`/album_${parent.id}`, 'Secret')).toBe(true);
   });
 });
 

@@ -1,7 +1,30 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { PreferencesStore } from '../../src/platform/preferences';
 import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
+import { clearStoredPreferences } from './support/preferences';
 
-beforeEach(() => localStorage.clear());
+// The store reads its values once per page: each test starts from an empty store in a fresh read.
+beforeEach(async () => {
+  await clearStoredPreferences();
+  Reflect.set(PreferencesStore, 'instance', undefined);
+});
+
+const saved = {
+  setupComplete: true,
+  useAppPasscode: true,
+  allowTouchId: false,
+  allowFaceId: false,
+  authOnAppResume: true,
+  privacyScreenOnAppInactive: false,
+};
+
+/** A fresh record with the defaults, loaded from the store as the next start would read it. */
+async function loadedAtNextStart(): Promise<AppSettings> {
+  Reflect.set(PreferencesStore, 'instance', undefined);
+  const loaded = new AppSettings(defaultSettings);
+  await loaded.load();
+  return loaded;
+}
 
 describe('AppSettings', () => {
   it('keeps the defaults when nothing is stored', async () => {
@@ -12,26 +35,23 @@ describe('AppSettings', () => {
   });
 
   it('loads only the keys that are stored', async () => {
-    localStorage.setItem('pref_use_app_passcode', 'true');
-    const settings = new AppSettings(defaultSettings);
-    await settings.load();
-    expect({ ...settings }).toEqual({ ...defaultSettings, useAppPasscode: true });
+    await (await PreferencesStore.getInstance()).setBool('pref_use_app_passcode', true);
+    expect({ ...(await loadedAtNextStart()) }).toEqual({ ...defaultSettings, useAppPasscode: true });
   });
 
-  it('saves every field under its own key, for a fresh record to load', async () => {
-    const saved = new AppSettings({
-      setupComplete: true,
-      useAppPasscode: true,
-      allowTouchId: false,
-      allowFaceId: false,
-      authOnAppResume: true,
-      privacyScreenOnAppInactive: false,
-    });
-    expect(await saved.save()).toBe(true);
-    expect(localStorage.getItem('pref_app_setuo_is_complete')).toBe('true');
-    const loaded = new AppSettings(defaultSettings);
-    await loaded.load();
-    expect({ ...loaded }).toEqual({ ...saved });
+  it('has every field on disk when its save answers, for the next start to load', async () => {
+    expect(await new AppSettings(saved).save()).toBe(true);
+    expect({ ...(await loadedAtNextStart()) }).toEqual(saved);
+  });
+
+  it('reads values that earlier versions kept in localStorage, until the store holds its own', async () => {
+    localStorage.setItem('pref_use_app_passcode', 'true');
+    localStorage.setItem('pref_auth_on_app_resume', 'true');
+    const loaded = await loadedAtNextStart();
+    expect({ ...loaded }).toEqual({ ...defaultSettings, useAppPasscode: true, authOnAppResume: true });
+    loaded.authOnAppResume = false;
+    await loaded.save();
+    expect((await loadedAtNextStart()).authOnAppResume).toBe(false);
   });
 
   it('fails at a key that does not hold a boolean, after loading the keys before it', async () => {

@@ -3,7 +3,9 @@ import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
 import { closeAppDelayMs, HomePage } from '../../src/screens/home/homePage';
 import { fillSlot } from '../../src/services';
-import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
+import { GuardFlags } from '../../src/shell/guardFlags';
+import { AppSettings, defaultSettings } from '../../src/vault/appSettings';
+import { clearStoredPreferences } from './support/preferences';
 import { Photo } from '../../src/vault/photo';
 import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from './mountNavigator';
 import { writeBytes } from './support/fileTree';
@@ -14,16 +16,17 @@ import { menuLabels, pickMenuRow, tap } from './support/tileFixtures';
 const { catalog, store } = screenServices('home-page');
 const settings = new AppSettings(defaultSettings);
 fillSlot('settings', settings);
+fillSlot('guardFlags', GuardFlags.instance);
 
 beforeEach(async () => {
   settings.setupComplete = true;
+  // Test files share one browser window: focus moving to another file's frame must not cover this one.
+  settings.privacyScreenOnAppInactive = false;
   // Each test starts from a catalogue without albums.
   for (const row of await catalog.getAlbums(0)) await catalog.deleteAlbum(Number(row.id));
 });
-afterEach(() => {
-  // Answering the first-run question saves the settings.
-  for (const [, key] of settingKeys) localStorage.removeItem(key);
-});
+// Answering the first-run question saves the settings.
+afterEach(clearStoredPreferences);
 
 const title = 'hollowPane';
 const openHome = () => pushPage(<HomePage title={title} />, 'home-page');
@@ -154,16 +157,44 @@ describe('HomePage drawer', () => {
     expect(getComputedStyle(close).color).toBe('rgb(244, 67, 54)');
   });
 
-  it.each(['Help', 'Contact Support', 'Rate this app', 'Ask for a new feature', 'Settings'])(
-    '"%s" closes the drawer',
-    async (row) => {
-      const home = await openHome();
-      await openDrawer();
-      await userEvent.click(page.getByRole('button', { name: row }));
-      await expect.poll(() => openDialogs().length).toBe(0);
-      expect(heading(home)).toBe(title);
-    },
-  );
+  const supportQuery = '?product=hollowPane&platform=android_phone';
+  it.each([
+    { row: 'Help', page: 'help-page', opened: undefined },
+    { row: 'Settings', page: 'settings-page', opened: undefined },
+    { row: 'Contact Support', page: undefined, opened: `https://support.example.com/hollowpane${supportQuery}` },
+    { row: 'Ask for a new feature', page: undefined, opened: `https://feedback.example.com/hollowpane${supportQuery}` },
+  ])('"$row" closes the drawer, then opens $page$opened', async ({ row, page: opensPage, opened }) => {
+    emulateUserAgent(androidUserAgent);
+    // A real new window would leave the test page: the opener's call is only watched.
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const home = await openHome();
+    await openDrawer();
+    await userEvent.click(page.getByRole('button', { name: row }));
+    await expect.poll(() => openDialogs().length).toBe(0);
+    if (opensPage) await shown(page.getByTestId(opensPage));
+    else expect(heading(home)).toBe(title);
+    if (opened) await vi.waitFor(() => expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer'));
+    else expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { device: 'Android phone', userAgent: androidUserAgent, answer: 'Yes', opened: 'https://play.google.com/store/apps/details?id=com.example.hollowpane' },
+    { device: 'iPhone', userAgent: iPhoneUserAgent, answer: 'Yes', opened: 'https://apps.apple.com/app/id0000000000' },
+    { device: 'desktop browser', userAgent: undefined, answer: 'Yes', opened: 'https://feedback.example.com/hollowpane?product=hollowPane&platform=android_phone' },
+    { device: 'iPhone', userAgent: iPhoneUserAgent, answer: 'No', opened: 'https://feedback.example.com/hollowpane?product=hollowPane&platform=iphone' },
+  ])('"Rate this app" on an $device, answered $answer, opens $opened', async ({ userAgent, answer, opened }) => {
+    emulateUserAgent(userAgent);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await openHome();
+    await openDrawer();
+    await userEvent.click(page.getByRole('button', { name: 'Rate this app' }));
+    const question = await shown(page.getByTestId('confirm-dialog'));
+    expect(question.querySelector('.alert-title')?.textContent).toBe('hollowPane');
+    expect(question.textContent).toContain('Do you like this app?');
+    await userEvent.click(page.getByRole('button', { name: answer }));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer'));
+    expect(open).toHaveBeenCalledOnce();
+  });
 
   it.each([
     { device: 'an iPhone', outcome: 'ends the app', userAgent: iPhoneUserAgent, ends: true },

@@ -5,7 +5,8 @@ import { secureStorageLayout } from '../../src/platform/secureStorage';
 import { fillSlot, services } from '../../src/services';
 import { BiometricService } from '../../src/shell/biometricService';
 import { GuardFlags } from '../../src/shell/guardFlags';
-import { appPasscodeKey, LockScreen } from '../../src/shell/lockScreen';
+import { LockScreen } from '../../src/shell/lockScreen';
+import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../src/vault/appPasscode';
 import { AppSettings, defaultSettings } from '../../src/vault/appSettings';
 import { SecureValueStore } from '../../src/vault/secureValueStore';
 import { addVirtualFingerprint } from '../virtualAuthenticator';
@@ -65,6 +66,19 @@ describe('lock screen passcode', () => {
     await vi.waitFor(() => expect(onUnlocked).toHaveBeenCalledTimes(1));
     expect(services.guardFlags.lockArmed).toBe(false);
     await vi.waitFor(() => expect(services.guardFlags.lockArmed).toBe(true), { timeout: 3000 });
+  });
+
+  it.each([
+    { kept: 'as its hash', keep: (passcode: string) => writeAppPasscode(services.secureStore, passcode) },
+    { kept: 'as typed by an earlier version', keep: (passcode: string) => services.secureStore.write(appPasscodeKey, passcode) },
+  ])('unlocks with a passcode kept $kept, which is kept as its hash afterwards', async ({ keep }) => {
+    await keep('4815162');
+    const onUnlocked = await showLockScreen();
+    await vi.waitFor(() => expect(dotCount()).toBe(7));
+    tap('4815162');
+    await expect.poll(() => onUnlocked.mock.calls.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => services.secureStore.read(appPasscodeKey), { timeout: 5000 }).toMatch(/^7\$pbkdf2-sha256\$/);
+    expect(await (await readAppPasscode(services.secureStore))!.matches('4815162')).toBe(true);
   });
 
   it.each([

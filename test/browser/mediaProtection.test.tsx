@@ -12,6 +12,7 @@ import { cancelPassword, closeNotice, enterPassword, passwordPromptShown } from 
 import { screenServices, showAlbumPage } from './support/screenPages';
 import { longPress, pickMenuRow } from './support/tileFixtures';
 import { shown } from './mountNavigator';
+import { secretMatches } from '../../src/platform/secretHash';
 
 const { catalog, store, testDir } = screenServices('media-protection');
 const secureStore = new SecureValueStore();
@@ -69,7 +70,10 @@ describe('protecting and unprotecting from the tile menu', () => {
     await expect.poll(marks, { timeout: 30_000 }).toEqual(['lock-mark']);
     expect(await albumFiles()).toEqual([`photo_${id}${ext}.zip`, `thumb_${id}.png.zip`, `thumb_${id}_bl.png`]);
     expect((await storedRow(id))?.protected).toBe(1);
-    expect(await secureStore.read(`/album_${album.id}/photo_${id}${ext}`)).toBe('PASS');
+    // Kept only as its salted hash, under the item's path below the albums root.
+    const kept = (await secureStore.read(`/album_${album.id}/photo_${id}${ext}`))!;
+    expect(kept).toMatch(/^pbkdf2-sha256\$/);
+    expect(await secretMatches(kept, 'PASS')).toBe(true);
     const report = await commands.inspectArchive(base64(await readBytes(`${album.path}/photo_${id}${ext}.zip`)), 'PASS');
     expect(report.sevenZip).toMatchObject({ status: 0, ok: true });
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
+import { iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession } from './appBrowser';
 
 const fixtures = 'test/fixtures/images';
 const filesArrive = { timeout: 20_000 };
@@ -153,7 +153,7 @@ async function lockedWithPasscode(passcode: string): Promise<Page> {
   await page.getByTestId('passcode-dialog-first').fill(passcode);
   await page.getByTestId('passcode-dialog-second').fill(passcode);
   await page.getByTestId('passcode-dialog').getByRole('button', { name: 'Ok' }).click();
-  await page.waitForFunction(() => localStorage.getItem('pref_app_setuo_is_complete') === 'true');
+  await preferenceStored(page, 'pref_app_setuo_is_complete', true);
   session = await first.restart();
   const locked = await openApp(session);
   await locked.getByTestId('passcode-keypad').waitFor();

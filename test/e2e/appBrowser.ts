@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { findChromiumPath, quietChromiumArgs } from '../../scripts/chromium.mjs';
 
 export const iPhoneUserAgent =
@@ -69,6 +69,33 @@ export async function newSession(options: SessionOptions = {}): Promise<AppSessi
 export async function openApp(session: AppSession): Promise<Page> {
   await session.page.goto(appUrl());
   return session.page;
+}
+
+/** The preference stored under the key in the app's preferences store, or null when none is. */
+export function storedPreference(page: Page, key: string): Promise<boolean | null> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean | null>((resolve, reject) => {
+        const opening = indexedDB.open('hollowPane-preferences', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const read = database.transaction('values').objectStore('values').get(wanted);
+          read.onsuccess = () => {
+            database.close();
+            resolve((read.result as boolean | undefined) ?? null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Waits until the preference holds the value. */
+export async function preferenceStored(page: Page, key: string, value: boolean): Promise<void> {
+  await expect.poll(() => storedPreference(page, key), { timeout: 10_000 }).toBe(value);
 }
 
 /** The browser's back button, answered once the app has handled the step (its listener came first). */

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addVirtualFingerprint } from '../virtualAuthenticator';
-import { goBackHandled, iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
+import { goBackHandled, iPhoneUserAgent, newSession, openApp, preferenceStored, storedPreference, type AppSession } from './appBrowser';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -27,7 +27,7 @@ async function answerFirstRunWithPasscode(page: Page, passcode: string): Promise
   await dialog.getByTestId('passcode-dialog-second').fill(passcode);
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await dialog.waitFor({ state: 'detached' });
-  await page.waitForFunction(() => localStorage.getItem('pref_app_setuo_is_complete') === 'true');
+  await preferenceStored(page, 'pref_app_setuo_is_complete', true);
 }
 
 const keypad = (page: Page) => page.getByTestId('passcode-keypad');
@@ -114,8 +114,8 @@ describe('app passcode', () => {
       "You can create app passcode at any time in app 'Settings'",
     );
     await notice.getByRole('button', { name: 'Close' }).click();
-    await page.waitForFunction(() => localStorage.getItem('pref_app_setuo_is_complete') === 'true');
-    expect(await page.evaluate(() => localStorage.getItem('pref_use_app_passcode'))).toBe('false');
+    await preferenceStored(page, 'pref_app_setuo_is_complete', true);
+    expect(await storedPreference(page, 'pref_use_app_passcode')).toBe(false);
 
     session = await first.restart();
     page = await openApp(session);
@@ -130,7 +130,7 @@ describe('app passcode', () => {
     await page.getByTestId('confirm-dialog').waitFor();
     await page.mouse.click(5, 5);
     await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => localStorage.getItem('pref_app_setuo_is_complete'))).toBeNull();
+    expect(await storedPreference(page, 'pref_app_setuo_is_complete')).toBeNull();
 
     session = await first.restart();
     page = await openApp(session);
@@ -146,7 +146,7 @@ describe('app passcode', () => {
     await dialog.getByTestId('passcode-dialog-second').fill('123');
     await dialog.getByRole('button', { name: 'Ok' }).click();
     expect(await dialog.getByRole('alert').textContent()).toBe('Passcode must contain between 4 and 8 digits');
-    expect(await page.evaluate(() => localStorage.getItem('pref_app_setuo_is_complete'))).toBeNull();
+    expect(await storedPreference(page, 'pref_app_setuo_is_complete')).toBeNull();
   });
 });
 

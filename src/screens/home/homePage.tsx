@@ -7,6 +7,11 @@ import { showDialog, useNavigator, type NavigatorHandle } from '../../platform/n
 import { Album } from '../../vault/album';
 import { isTablet } from '../../shell/isTablet';
 import { offerPasscodeOnFirstRun } from '../../shell/firstRunPasscodeOffer';
+import { LifecycleGuard } from '../../shell/lifecycleGuard';
+import { SettingsPage } from '../../shell/settingsPage';
+import { HelpPage } from '../../shell/helpPage';
+import { contactSupport, rateApp, requestFeature } from '../../shell/supportLinks';
+import { observeLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
 import { Icon } from '../../shell/icon';
 import { AppBarButton, PageAppBar, PageDrawerContext } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from '../album/albumTitleDialog';
@@ -51,10 +56,15 @@ export class HomePageState {
   private sharedImports: Promise<void> = Promise.resolve();
   reorderMode = false;
   readonly albumColumns = isTablet() ? 4 : 2;
+  readonly lifecycleGuard: LifecycleGuard;
   constructor(
     readonly rebuild: () => void,
     private readonly navigator: NavigatorHandle,
-  ) {}
+  ) {
+    this.lifecycleGuard = new LifecycleGuard(navigator, rebuild);
+  }
+
+  readonly onLifecycleStateChanged = (state: AppLifecycleState): void => this.lifecycleGuard.onLifecycleStateChanged(state);
 
   /**
    * A failed load keeps the list as it was, without a word. An add of many photos reports each
@@ -101,6 +111,14 @@ export class HomePageState {
 
   onMenuAction(entry: MenuEntry): void {
     flipMode(this, entry.action);
+  }
+
+  openHelp(): void {
+    void this.navigator.push({ page: <HelpPage />, fullscreenDialog: true });
+  }
+
+  openSettings(): void {
+    void this.navigator.push({ page: <SettingsPage /> });
   }
 
   /** Listens for media shared into the app; the share that started it is asked for once. */
@@ -176,6 +194,8 @@ export function HomePage({ title }: { title: string }) {
       .catch(() => undefined)
       .then(page.reload);
   }, [page]);
+  // The guard acts from the moment the home page exists until it goes away.
+  useEffect(() => observeLifecycle(page.onLifecycleStateChanged), [page]);
   useEffect(() => {
     page.subscribeSharedMedia();
     return () => page.cancelSharedMedia();
@@ -198,11 +218,11 @@ export function HomePage({ title }: { title: string }) {
 
   const openDrawer = () => {
     void openHomeDrawer({
-      help: () => undefined,
-      contactSupport: () => undefined,
-      rateApp: () => undefined,
-      requestFeature: () => undefined,
-      settings: () => undefined,
+      help: () => page.openHelp(),
+      contactSupport: () => void contactSupport(),
+      rateApp: () => void rateApp(),
+      requestFeature: () => void requestFeature(),
+      settings: () => page.openSettings(),
       closeApp: () => page.closeApp(),
     });
   };

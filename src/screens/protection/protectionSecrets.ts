@@ -1,5 +1,6 @@
 import { services } from '../../services';
 import { Album } from '../../vault/album';
+import { checkSecret, writeSecret } from '../../vault/storedSecret';
 
 /**
  * Where album and item passwords are kept and checked. Every write and every comparison goes
@@ -18,22 +19,28 @@ export function albumKeyPath(album: Album): string {
   return `${store.albumDirPath(new Album({ id: album.parentId }))}/album_${album.id}`;
 }
 
-/** Keeps the album's password, replacing an older one; false when it could not be kept. */
+/** Keeps the album's password as its salted hash, replacing an older one; false when it could not be kept. */
 export function storeAlbumPassword(album: Album, password: string): Promise<boolean> {
-  return services.secureStore.write(albumKeyPath(album), password);
+  return writeSecret(services.secureStore, albumKeyPath(album), password);
 }
 
 export type PasswordCheck = 'right' | 'wrong' | 'missing';
 
-/** Compares a typed password with the album's kept one, exactly; 'missing' when none is kept. */
+const passwordChecks = { match: 'right', mismatch: 'wrong', none: 'missing' } as const;
+
+/**
+ * Compares a typed password with the album's kept one, by its hash ('missing' when none is
+ * kept); a password kept as typed by an earlier version is compared exactly, once, and then
+ * replaced by its hash.
+ */
 export async function checkAlbumPassword(album: Album, password: string): Promise<PasswordCheck> {
-  const stored = await services.secureStore.read(albumKeyPath(album));
-  if (stored === undefined) return 'missing';
-  return stored === password ? 'right' : 'wrong';
+  return passwordChecks[await checkSecret(services.secureStore, albumKeyPath(album), password)];
 }
 
-/** Keeps an item's password under its file's path below the albums root; its answer is not looked at. */
+/**
+ * Keeps an item's password, as its salted hash, under its file's path below the albums root;
+ * its answer is not looked at. Nothing ever reads it back: the item's zip holds the real check.
+ */
 export async function storeItemPassword(relativePath: string, password: string): Promise<void> {
-  if (relativePath === '') return;
-  await services.secureStore.write(relativePath, password);
+  await writeSecret(services.secureStore, relativePath, password);
 }

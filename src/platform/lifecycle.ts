@@ -1,0 +1,75 @@
+/**
+ * The application's lifecycle notifications, from the page's own events: the window losing
+ * focus is "inactive" and getting it back "resumed"; the page hidden is "paused" (reached
+ * through "inactive", as an app on its way to the background is) and shown again "resumed",
+ * or "inactive" while the window still lacks focus; a page unloaded for good is "detached".
+ * Observers hear only changes, one at a time.
+ */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export type LifecycleObserver = (state: AppLifecycleState) => void;
+
+const observers = new Set<LifecycleObserver>();
+let current: AppLifecycleState = 'resumed';
+
+function report(state: AppLifecycleState): void {
+  if (state === current) return;
+  current = state;
+  for (const observer of [...observers]) observer(state);
+}
+
+function onBlur(): void {
+  if (current === 'resumed') report('inactive');
+}
+
+function onFocus(): void {
+  if (document.visibilityState === 'visible') report('resumed');
+}
+
+function onVisibilityChange(): void {
+  if (document.visibilityState === 'hidden') {
+    if (current === 'resumed') report('inactive');
+    report('paused');
+  } else {
+    report(document.hasFocus() ? 'resumed' : 'inactive');
+  }
+}
+
+function onPageHide(event: PageTransitionEvent): void {
+  // A page kept for the back-forward cache may come back: that is only a pause.
+  if (!event.persisted) report('detached');
+}
+
+function onPageShow(event: PageTransitionEvent): void {
+  if (event.persisted) onVisibilityChange();
+}
+
+function listen(on: boolean): void {
+  if (on) {
+    window.addEventListener('blur', onBlur);
+    window.addEventListener('focus', onFocus);
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('pageshow', onPageShow);
+    document.addEventListener('visibilitychange', onVisibilityChange);
+  } else {
+    window.removeEventListener('blur', onBlur);
+    window.removeEventListener('focus', onFocus);
+    window.removeEventListener('pagehide', onPageHide);
+    window.removeEventListener('pageshow', onPageShow);
+    document.removeEventListener('visibilitychange', onVisibilityChange);
+  }
+}
+
+/** Registers the observer; the answer unregisters it. */
+export function observeLifecycle(observer: LifecycleObserver): () => void {
+  if (observers.size === 0) {
+    // A page that starts hidden or unfocused starts in that state, without a report.
+    current = document.visibilityState === 'hidden' ? 'paused' : document.hasFocus() ? 'resumed' : 'inactive';
+    listen(true);
+  }
+  observers.add(observer);
+  return () => {
+    observers.delete(observer);
+    if (observers.size === 0) listen(false);
+  };
+}

@@ -1,0 +1,180 @@
+import { IonToggle } from '@ionic/react';
+import { useReducer, useState } from 'react';
+import { showDialog, useBackHandler, useNavigator } from '../platform/navigation';
+import { services } from '../services';
+import { checkAppPasscode } from '../vault/appPasscode';
+import type { SecretCheck } from '../vault/storedSecret';
+import type { AppSettings } from '../vault/appSettings';
+import { Icon, type MaterialCodePoint } from './icon';
+import { appLook } from './look';
+import { InfoDialog } from './messageDialogs';
+import { BackButton, PageAppBar } from './pageAppBar';
+import { PasscodeAction, PasscodeDialog } from './passcodeDialog';
+import { askNewAppPasscode } from './appPasscodeCreation';
+import './settingsPage.css';
+
+type SwitchField = 'useAppPasscode' | 'allowTouchId' | 'allowFaceId' | 'authOnAppResume' | 'privacyScreenOnAppInactive';
+
+interface SwitchTile {
+  title: string;
+  subtitle: string;
+  icon: MaterialCodePoint;
+  field: SwitchField;
+  shown: () => boolean;
+}
+
+const passcodeOn = () => services.settings.useAppPasscode;
+
+const securityTiles: readonly SwitchTile[] = [
+  { title: 'Use Passcode', subtitle: 'Protect the app by a Passcode', icon: 0xe47a, field: 'useAppPasscode', shown: () => true },
+  {
+    title: 'Enable Touch ID',
+    subtitle: 'Allow to use fingerprint to unlock',
+    icon: 0xe287,
+    field: 'allowTouchId',
+    shown: () => passcodeOn() && services.biometrics.fingerprintAvailable,
+  },
+  {
+    title: 'Enable Face ID',
+    subtitle: 'Allow to use face to unlock',
+    icon: 0xe252,
+    field: 'allowFaceId',
+    shown: () => passcodeOn() && services.biometrics.faceAvailable,
+  },
+  {
+    title: 'Lock app when inactive',
+    subtitle: 'Require to unlock when app becomes active',
+    icon: 0xe4b0,
+    field: 'authOnAppResume',
+    shown: passcodeOn,
+  },
+  {
+    title: 'Use Privacy screen',
+    subtitle: 'Hide app content when app is inactive',
+    icon: 0xe30d,
+    field: 'privacyScreenOnAppInactive',
+    shown: () => true,
+  },
+];
+
+/** Every change is also written at once, so a tab closed without leaving the page keeps it. */
+function saveNow(settings: AppSettings): Promise<boolean> {
+  return settings.save().catch(() => false);
+}
+
+/** The switches' logic, on the app-wide settings, with the page's rebuild. */
+export class SettingsPageState {
+  constructor(private readonly rebuild: () => void) {}
+
+  onSwitchToggled(field: SwitchField, value: boolean): void {
+    if (field === 'useAppPasscode') {
+      this.onUsePasscodeToggled(value);
+      return;
+    }
+    services.settings[field] = value;
+    this.rebuild();
+    void saveNow(services.settings);
+  }
+
+  /** The switch itself changes nothing: the dialogs decide. */
+  onUsePasscodeToggled(value: boolean): void {
+    if (value) this.enablePasscode();
+    else this.disablePasscode();
+  }
+
+  enablePasscode(): void {
+    void askNewAppPasscode(
+      async () => {
+        services.settings.useAppPasscode = true;
+        // Shown as on only once it is on disk, so the next start is locked whatever happens now.
+        await saveNow(services.settings);
+        this.rebuild();
+      },
+      () => this.setPasscode(false),
+    );
+  }
+
+  disablePasscode(): void {
+    void showDialog(() => (
+      <PasscodeDialog
+        action={PasscodeAction.enter}
+        onDone={async (entered) => {
+          let check: SecretCheck;
+          try {
+            check = await checkAppPasscode(services.secureStore, entered);
+          } catch {
+            return;
+          }
+          if (check === 'mismatch') {
+            void showDialog(() => (
+              <InfoDialog title="Wrong Passcode" message="You have entered a wrong passcode." buttonText="Close" />
+            ));
+          } else if (check === 'match') {
+            this.setPasscode(false);
+          }
+        }}
+        onCancel={() => this.setPasscode(true)}
+      />
+    ));
+  }
+
+  private setPasscode(value: boolean): void {
+    services.settings.useAppPasscode = value;
+    this.rebuild();
+    void saveNow(services.settings);
+  }
+}
+
+/** The security switches of the app-wide settings. Leaving the page, by any back, saves them. */
+export function SettingsPage() {
+  const navigator = useNavigator();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [page] = useState(() => new SettingsPageState(rebuild));
+  const saveAndClose = () => {
+    void services.settings.save().catch(() => false);
+    navigator.pop(true);
+  };
+  useBackHandler(() => {
+    saveAndClose();
+    return true;
+  });
+  const settings = services.settings;
+  return (
+    <div className={`page settings-page settings-${appLook()}`} data-testid="settings-page">
+      <PageAppBar title="Settings" leading={<BackButton onPress={saveAndClose} />} />
+      <div className="settings-list">
+        <section className="settings-section" aria-labelledby="settings-security">
+          <h2 id="settings-security" className="settings-section-title">
+            Security
+          </h2>
+          <ul className="settings-tiles">
+            {securityTiles
+              .filter((tile) => tile.shown())
+              .map((tile) => (
+                <li key={tile.field} className="settings-tile" data-testid={`setting-${tile.field}`}>
+                  <span className="settings-tile-icon">
+                    <Icon codePoint={tile.icon} />
+                  </span>
+                  <span className="settings-tile-text">
+                    <span className="settings-tile-title">{tile.title}</span>
+                    <span className="settings-tile-subtitle">{tile.subtitle}</span>
+                  </span>
+                  <IonToggle
+                    className="settings-tile-switch"
+                    aria-label={tile.title}
+                    checked={settings[tile.field]}
+                    onIonChange={(event) => {
+                      const toggle = event.target;
+                      page.onSwitchToggled(tile.field, event.detail.checked);
+                      // The switch shows the setting, not the tap: "Use Passcode" waits for its dialog.
+                      toggle.checked = services.settings[tile.field];
+                    }}
+                  />
+                </li>
+              ))}
+          </ul>
+        </section>
+      </div>
+    </div>
+  );
+}
