@@ -147,7 +147,9 @@ describe('axe-core', () => {
 
 /** A first start that makes the passcode with the pointer, then the next start, at the lock page. */
 async function lockedWithPasscode(passcode: string): Promise<Page> {
-  const first = await newSession();
+  // Tab past the page's first or last control moves to the browser's own controls, which takes
+  // the window's focus: the app counts as inactive then, and its privacy cover would hide it.
+  const first = await newSession({ preferences: { pref_privacy_screen_on_app_inactive: false } });
   const page = await openApp(first);
   await page.getByRole('button', { name: 'Yes' }).click();
   await page.getByTestId('passcode-dialog-first').fill(passcode);
