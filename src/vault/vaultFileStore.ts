@@ -29,6 +29,22 @@ export class VaultFileStore {
   /** The albums root; empty until `init` has finished, and for good if it failed. */
   root = '';
 
+  private readonly scratchListeners = new Set<(directory: string) => void>();
+
+  /**
+   * Tells the listener of each scratch directory about to be deleted (the whole tree or one
+   * album's), so that items marked as revealed lose the mark with their unlocked copies.
+   * Answers the function that stops the telling.
+   */
+  onScratchDeleted(listener: (directory: string) => void): () => void {
+    this.scratchListeners.add(listener);
+    return () => this.scratchListeners.delete(listener);
+  }
+
+  private scratchGoing(directory: string): void {
+    for (const listener of this.scratchListeners) listener(directory);
+  }
+
   /**
    * Temporary entries that an import or export still works in: emptying the temporary
    * directory (when the app goes to the background) passes them over.
@@ -235,6 +251,7 @@ export class VaultFileStore {
   deleteScratchTree(): Promise<boolean> {
     return orElse(false, async () => {
       const path = this.root === '' ? `${await documentsDirectory()}/scratch/` : this.scratchPathOf(`${this.root}/`);
+      this.scratchGoing(path);
       return this.deleteDirectory(path);
     });
   }
@@ -242,7 +259,9 @@ export class VaultFileStore {
   /** Deletes the scratch directory that mirrors the album; never anything else, so false for a path outside the root. */
   deleteAlbumScratch(album: Album): Promise<boolean> {
     if (!this.isInsideRoot(album.path)) return Promise.resolve(false);
-    return this.deleteDirectory(this.scratchPath(album.path));
+    const path = this.scratchPath(album.path);
+    this.scratchGoing(path);
+    return this.deleteDirectory(path);
   }
 
   /** A new, uniquely named "qv" directory inside the temporary directory, in use until deleted or released. */

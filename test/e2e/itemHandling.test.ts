@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, filesArrive, storedFiles, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, chooseFromAddMenu, filesArrive, longPress, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -30,7 +30,7 @@ async function pickBeach(page: Page, entry: 'Copy To Album' | 'Move To Album'): 
 }
 
 describe('handling items', () => {
-  it('copies and moves selected items into a sub-album through the album tree, and shares one as a download', async () => {
+  it('copies and moves selected items, a protected one among them, into a sub-album through the album tree, and shares one as a download', async () => {
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
     await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Trips');
@@ -45,6 +45,15 @@ describe('handling items', () => {
     await page.goBack();
     await page.getByTestId('album-tile').filter({ hasText: 'Trips' }).click();
     await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(3);
+
+    // The first photo protected: its copy and the moved item keep the lock and the blurred picture.
+    await longPress(page, album.getByTestId('media-tile').nth(0));
+    await page.getByRole('menuitem', { name: 'Protect photo' }).click();
+    const dialog = page.getByTestId('password-dialog');
+    for (const field of await dialog.locator('input').all()) await field.fill('pass');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await album.getByTestId('media-tile').nth(0).getByTestId('lock-mark').waitFor(filesArrive);
+    await expect.poll(async () => Object.values(await storedFiles(page)).flat().some((name) => name.endsWith('_bl.png')), filesArrive).toBe(true);
 
     await openSelectMode(page);
     const tiles = album.getByTestId('media-tile');
@@ -67,13 +76,18 @@ describe('handling items', () => {
     await album.getByTestId('album-tile').filter({ hasText: 'Beach' }).click();
     const beach = topPage(page);
     await expect.poll(() => beach.getByTestId('media-tile').count(), filesArrive).toBe(4);
-    await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(4);
+    // Every tile shows a picture of its own, the two protected ones their blurred one under the lock.
+    await expect.poll(() => beach.locator('[data-testid="media-tile"] img[data-state="shown"]').count(), filesArrive).toBe(4);
+    await expect.poll(() => beach.locator('[data-testid="media-tile"]:has([data-testid="lock-mark"])').count()).toBe(2);
 
     const files = await storedFiles(page);
     const [tripsDir, beachDir] = Object.keys(files).sort();
     expect(files[tripsDir].filter((name) => name.startsWith('photo_')).length).toBe(1);
     expect(files[tripsDir].filter((name) => name.startsWith('thumb_')).length).toBe(1);
     expect(files[beachDir].filter((name) => name.startsWith('photo_')).length).toBe(4);
-    expect(files[beachDir].filter((name) => name.startsWith('thumb_')).length).toBe(4);
+    expect(files[beachDir].filter((name) => /^thumb_\d+\.png(\.zip)?$/.test(name)).length).toBe(4);
+    expect(files[beachDir].filter((name) => name.endsWith('.webp.zip')).length).toBe(2);
+    expect(files[beachDir].filter((name) => name.endsWith('_bl.png')).length).toBe(2);
+    expect(files[tripsDir].filter((name) => name.endsWith('_bl.png'))).toEqual([]);
   });
 });

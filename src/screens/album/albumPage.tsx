@@ -25,6 +25,10 @@ import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/
 import { confirmDeleteAlbum } from './albumDeletion';
 import { replaceContents } from '../page/sharedList';
 import { platformKind } from '../../platform/device';
+import { revealMedia } from '../protection/mediaProtection';
+import { PhotoViewer } from '../items/photoViewer';
+import { VideoPage } from '../items/videoPage';
+import { useRevealedMarksFollowScratch } from '../items/revealedMarks';
 import {
   copyOrMoveSelected,
   deleteSelected,
@@ -182,8 +186,28 @@ export class AlbumPageState implements SelectionHost {
     askOpenAlbum(sub, () => void this.navigator.push({ page: <AlbumPage album={sub} onChanged={this.reloadSubAlbums} /> }));
   }
 
-  /** Plain items open in the viewer or the video page; until those exist a tap opens nothing. */
-  async openItem(_item: Photo): Promise<void> {}
+  /**
+   * A video opens on its own page, a photo in the viewer over the page's own list. A locked
+   * item asks for its password first and opens nothing without it.
+   */
+  async openItem(item: Photo): Promise<void> {
+    let path = item.path;
+    if (item.protected && !item.revealed) {
+      path = await revealMedia(item);
+      if (path === '') return;
+    } else if (item.protected) {
+      path = services.fileStore.scratchPath(item.path);
+      if (path === '') return;
+    }
+    if (item.video) {
+      void this.navigator.push({ page: <VideoPage album={this.album} item={item} path={path} onChanged={this.reloadPhotos} /> });
+      return;
+    }
+    const index = Math.max(0, this.items.findIndex((candidate) => candidate.id === item.id));
+    void this.navigator.push({
+      page: <PhotoViewer album={this.album} items={this.items} initialIndex={index} onChanged={this.reloadPhotos} />,
+    });
+  }
 
   async duplicateItem(item: Photo): Promise<void> {
     const copy = await duplicateMedia(this.album, item, this.items.length);
@@ -354,6 +378,7 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
   const navigator = useNavigator();
   const fab = useFabMenuControl();
   const page = usePageState((rebuild) => new AlbumPageState(album, onChanged, rebuild, navigator, fab));
+  useRevealedMarksFollowScratch(page);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

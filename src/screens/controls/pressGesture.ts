@@ -81,6 +81,8 @@ export interface PressHandlers {
   onTap?: () => void;
   /** Absent: the long press is off and a resting finger ends as a tap. */
   onLongPress?: () => void;
+  /** false: the pointer is not captured, so a child that follows the same pointer (a gallery's swipe) still gets it. */
+  capture?: boolean;
 }
 
 /** Tap-down, tap and long press on one element, for touch, mouse and pen alike. */
@@ -96,7 +98,7 @@ export function usePressGesture(handlers: PressHandlers) {
   const onPointerDown = (event: ReactPointerEvent) => {
     if (event.button !== 0 || startsOnTextField(event)) return;
     stopCurrent.current?.();
-    capturePointer(event.currentTarget, event.pointerId);
+    if (latest.current.capture !== false) capturePointer(event.currentTarget, event.pointerId);
     const down = event.nativeEvent;
     const start = { x: event.clientX, y: event.clientY };
     const slop = slopFor(event.pointerType);

@@ -1,0 +1,257 @@
+import { createElement as h, useReducer } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createDirectory, writeFile } from '../../src/platform/fileSystem';
+import { Navigator, topNavigator } from '../../src/platform/navigation';
+import { fillSlot, services } from '../../src/services';
+import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
+import { copyOrMoveTo, deleteSelected, type SelectionHost } from '../../src/screens/items/albumSelection';
+import { MediaTile } from '../../src/screens/items/mediaTile';
+import { PhotoViewer } from '../../src/screens/items/photoViewer';
+import { replaceContents } from '../../src/screens/page/sharedList';
+import { Album } from '../../src/vault/album';
+import { CatalogDatabase } from '../../src/vault/catalogDatabase';
+import { Photo } from '../../src/vault/photo';
+import { VaultFileStore } from '../../src/vault/vaultFileStore';
+import type { BenchSuite } from '../figure';
+
+// A 12-megapixel photo, as phones take them; a few distinct ones, so the browser's image cache
+// does not serve a turned page.
+const photoSize = { width: 4000, height: 3000 };
+const distinctPhotos = 4;
+const albumSize = 10_000;
+const selectionSize = 1_000;
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const settle = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
+};
+
+async function photo(index: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(photoSize.width, photoSize.height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const gradient = context.createLinearGradient(0, 0, photoSize.width, photoSize.height);
+  gradient.addColorStop(0, `hsl(${index * 83} 60% 55%)`);
+  gradient.addColorStop(1, `hsl(${index * 83 + 140} 60% 35%)`);
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, photoSize.width, photoSize.height);
+  // Noise, so the JPEG is as large and as slow to decode as a camera's.
+  const noise = context.getImageData(0, 0, photoSize.width, photoSize.height);
+  for (let i = 0; i < noise.data.length; i += 4) noise.data[i] ^= (i * 2654435761 + index) >>> 27;
+  context.putImageData(noise, 0, 0);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
+}
+
+function fill(): { catalog: CatalogDatabase; store: VaultFileStore } {
+  try {
+    fillSlot('catalog', CatalogDatabase.instance);
+    fillSlot('fileStore', new VaultFileStore());
+  } catch {
+    // Filled by an earlier suite.
+  }
+  return { catalog: services.catalog, store: services.fileStore };
+}
+
+/** An album of 10,000 rows in one statement; only the items that a figure touches get files. */
+async function bigAlbum(catalog: CatalogDatabase, store: VaultFileStore, title: string): Promise<Album> {
+  const album = new Album({ title, timestamp: Date.now() });
+  await catalog.insertAlbum(album);
+  await store.createAlbumDirectory(album);
+  const db = await catalog.database();
+  await db.execute(`
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${albumSize - 1})
+    INSERT INTO photos (albumId, fileExt, timestamp, displayOrder) SELECT ${album.id}, '.jpg', 1700000000000 + i, i FROM n`);
+  return album;
+}
+
+async function loadItems(catalog: CatalogDatabase, store: VaultFileStore, album: Album): Promise<Photo[]> {
+  return (await catalog.getPhotos(album.id)).map((row) => {
+    const item = Photo.fromMap(row);
+    item.path = store.itemFilePath(album, store.itemFileName(item.id, item.fileExt, false));
+    item.thumbnailPath = store.thumbnailPathIn(album.path, item.id);
+    return item;
+  });
+}
+
+function mountNavigator(): () => void {
+  const host = document.createElement('div');
+  Object.assign(host.style, { position: 'fixed', inset: '0', background: '#fafafa' });
+  document.body.append(host);
+  const root = createRoot(host);
+  root.render(h(Navigator, { home: { page: h('div', { 'data-testid': 'bench-home' }) } }));
+  return () => {
+    root.unmount();
+    host.remove();
+  };
+}
+
+const currentSlide = () => document.querySelector('.yarl__slide_current');
+const photoShownIn = (slide: Element | null) => slide?.querySelector('[data-testid="slide-photo"]') !== null && slide !== null;
+
+async function measureViewer(report: Parameters<BenchSuite>[0], catalog: CatalogDatabase, store: VaultFileStore): Promise<void> {
+  const album = await bigAlbum(catalog, store, 'Viewer');
+  const items = await loadItems(catalog, store, album);
+  const bytes = await Promise.all(Array.from({ length: distinctPhotos }, (_, i) => photo(i)));
+  const start = albumSize / 2;
+  // The opened photo and its neighbours up to three pages on.
+  for (let i = start - 1; i <= start + 3; i++) await writeFile(items[i].path, bytes[i % distinctPhotos]);
+  const unmount = mountNavigator();
+  try {
+    await settle(() => document.querySelector('[data-testid="bench-home"]') !== null);
+    const opened = performance.now();
+    void topNavigator()?.push({
+      transition: false,
+      page: h(PhotoViewer, { album, items, initialIndex: start, onChanged: () => undefined }),
+    });
+    await settle(() => photoShownIn(currentSlide()));
+    await frame();
+    report({
+      figure: 'open the viewer on a 12-megapixel photo to its first full-resolution paint',
+      value: performance.now() - opened,
+      unit: 'ms',
+      albumItems: albumSize,
+      photoBytes: bytes[0].length,
+      goal: '< 300',
+    });
+    const turns: number[] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      // Wait until the next page's photo is decoded ahead, as it is when a user looks a moment.
+      await settle(() => photoShownIn(currentSlide()?.nextElementSibling ?? null));
+      const container = document.querySelector<HTMLElement>('.yarl__container');
+      container?.focus();
+      const expected = `(${start + turn + 2}/${albumSize})`;
+      const began = performance.now();
+      container?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
+      await settle(() => (document.querySelector('[role="heading"]')?.textContent ?? '').endsWith(expected) && photoShownIn(currentSlide()));
+      await frame();
+      turns.push(performance.now() - began);
+    }
+    report({
+      figure: 'turn the viewer to the next 12-megapixel photo, decoded ahead',
+      value: Math.max(...turns),
+      unit: 'ms',
+      statistic: 'slowest of 3',
+      turnsMs: turns.map(Math.round),
+      goal: '< 100',
+    });
+  } finally {
+    unmount();
+  }
+}
+
+/** A stand-in for the album page's media grid over the host's list, rebuilt by the host. */
+function gridPage(host: SelectionHost & { bind(rebuild: () => void): void }) {
+  return function GridPage() {
+    const [, bump] = useReducer((n: number) => n + 1, 0);
+    host.bind(bump);
+    return h(ReorderableGrid, {
+      gridDelegate: { columns: 3 },
+      insets: { left: 2, top: 4, right: 2, bottom: 4 },
+      itemCount: host.items.length,
+      itemBuilder: (i: number) =>
+        h(MediaTile, {
+          item: host.items[i],
+          onOpen: () => undefined,
+          longPressEnabled: true,
+          selectMode: true,
+          onChanged: () => undefined,
+          onDuplicate: () => undefined,
+          flows: { startProtectMedia: () => undefined, startUnprotectMedia: () => undefined, shareMedia: () => undefined, confirmDeleteMedia: () => undefined },
+        }),
+      onWillAccept: () => true,
+      onReorder: () => undefined,
+    });
+  };
+}
+
+/** Watches the page's frames while `work` runs: the longest gap between two frames. */
+async function longestFrame(work: () => Promise<void>): Promise<{ ms: number; longestFrameMs: number }> {
+  let running = true;
+  let last = performance.now();
+  let longest = 0;
+  const watch = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  const began = performance.now();
+  await work();
+  running = false;
+  return { ms: performance.now() - began, longestFrameMs: longest };
+}
+
+async function measureSelection(report: Parameters<BenchSuite>[0], catalog: CatalogDatabase, store: VaultFileStore, move: boolean): Promise<void> {
+  const album = await bigAlbum(catalog, store, move ? 'Move from' : 'Delete from');
+  const target = new Album({ title: 'Move to', timestamp: Date.now() });
+  await catalog.insertAlbum(target);
+  await store.createAlbumDirectory(target);
+  const items = await loadItems(catalog, store, album);
+  const selected = items.filter((_, index) => index % (albumSize / selectionSize) === 0);
+  for (const item of selected) {
+    item.selected = true;
+    await writeFile(item.path, new Uint8Array(2048));
+    await writeFile(item.thumbnailPath, new Uint8Array(512));
+  }
+  let rebuild: () => void = () => undefined;
+  const host: SelectionHost & { bind(next: () => void): void } = {
+    album,
+    items,
+    tapPosition: undefined,
+    rebuild: () => rebuild(),
+    onChanged: () => undefined,
+    // As the album page reloads: the album's rows read again into the same list.
+    reloadPhotosAndCounts: async () => {
+      replaceContents(host.items, await loadItems(catalog, store, album));
+      host.rebuild();
+    },
+    bind: (next) => {
+      rebuild = next;
+    },
+  };
+  const unmount = mountNavigator();
+  try {
+    await settle(() => document.querySelector('[data-testid="bench-home"]') !== null);
+    void topNavigator()?.push({ transition: false, page: h(gridPage(host)) });
+    await settle(() => document.querySelector('[data-testid="media-tile"]') !== null);
+    const remaining = async () => (await catalog.getPhotos(album.id)).length;
+    const { ms, longestFrameMs } = await longestFrame(async () => {
+      if (move) {
+        copyOrMoveTo(host, target, false);
+        await settle(() => host.items.length === albumSize - selectionSize);
+        // Done when every moved row names the target and its file is there.
+        for (;;) {
+          if ((await catalog.getPhotos(target.id)).length === selectionSize && (await remaining()) === albumSize - selectionSize) break;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        await settle(() => selected.every((item) => item.albumId === target.id && item.thumbnailPath.includes(`album_${target.id}/`)));
+      } else {
+        deleteSelected(host);
+        await settle(() => document.querySelector('.alert-button-destructive') !== null);
+        document.querySelector<HTMLButtonElement>('.alert-button-destructive')?.click();
+        await settle(() => host.items.length === albumSize - selectionSize);
+      }
+    });
+    report({
+      figure: `${move ? 'move' : 'delete'} ${selectionSize.toLocaleString('en-US')} selected items of a ${albumSize.toLocaleString('en-US')}-item album`,
+      value: ms,
+      unit: 'ms',
+      longestFrameMs: Math.round(longestFrameMs),
+      rowsLeft: await remaining(),
+      goal: '< 10000, no frame longer than 100 ms',
+    });
+  } finally {
+    unmount();
+  }
+}
+
+const suite: BenchSuite = async (report) => {
+  const { catalog, store } = fill();
+  await store.init();
+  await createDirectory(store.root, { recursive: true });
+  await measureViewer(report, catalog, store);
+  await measureSelection(report, catalog, store, false);
+  await measureSelection(report, catalog, store, true);
+};
+
+export default suite;

@@ -1,0 +1,178 @@
+import { useEffect, useState } from 'react';
+import { services } from '../../services';
+import { openFileUrl } from '../../platform/fileUrl';
+import { useNavigator, type NavigatorHandle } from '../../platform/navigation';
+import { CircularProgress } from '../../shell/circularProgress';
+import type { Album } from '../../vault/album';
+import type { Photo } from '../../vault/photo';
+import { menu_action, type MenuEntry } from '../controls/menuEntry';
+import { usePressGesture } from '../controls/pressGesture';
+import { usePageState } from '../page/usePageState';
+import { duplicateMedia } from './addingMedia';
+import { ItemPageBar, itemMenuEntries } from './itemPageBar';
+import { revealMedia, startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
+import { confirmDeleteMedia } from './mediaDeletion';
+import { shareMedia } from './mediaSharing';
+import { useRevealedMarksFollowScratch } from './revealedMarks';
+import '../page/screenPage.css';
+import './itemPages.css';
+
+export interface VideoPageProps {
+  album: Album;
+  item: Photo;
+  /** The file to play: the stored file, or a protected video's unlocked copy. */
+  path: string;
+  onChanged: () => void;
+}
+
+export const unplayableMessage = 'This video cannot be played in this browser.';
+
+/** One video, full screen, with the browser's own controls. */
+export class VideoPageState {
+  chromeVisible = true;
+
+  constructor(
+    readonly props: VideoPageProps,
+    readonly rebuild: () => void,
+    private readonly navigator: NavigatorHandle,
+  ) {}
+
+  get items(): readonly Photo[] {
+    return [this.props.item];
+  }
+
+  title(): string {
+    return `${this.props.album.title} - video`;
+  }
+
+  menuEntries(): MenuEntry[] {
+    return itemMenuEntries('video', this.props.item.protected);
+  }
+
+  flipChrome(): void {
+    this.chromeVisible = !this.chromeVisible;
+    this.rebuild();
+  }
+
+  /** A locked video asks for its password; the player keeps the file it was opened with. */
+  async tap(): Promise<void> {
+    const item = this.props.item;
+    if (!item.protected || item.revealed) return;
+    if ((await revealMedia(item)) !== '') this.rebuild();
+  }
+
+  onMenuAction(entry: MenuEntry): void {
+    const { item, album, onChanged } = this.props;
+    const onDone = () => {
+      onChanged();
+      this.rebuild();
+    };
+    switch (entry.action) {
+      case menu_action.protect:
+        // No start callback: the zip starts at once, without a busy mark.
+        return startProtectMedia(item, 'zip', onDone);
+      case menu_action.unprotect:
+        return startUnprotectMedia(item, onDone);
+      case menu_action.share:
+        return shareMedia(item);
+      case menu_action.duplicate:
+        void duplicateMedia(album, item, album.photosCount).then(
+          (copy) => {
+            if (copy) onChanged();
+          },
+          () => undefined,
+        );
+        return;
+      case menu_action.delete:
+        return confirmDeleteMedia(item, true, onChanged);
+    }
+  }
+
+  leave(): void {
+    void services.fileStore.deleteAlbumScratch(this.props.album);
+    this.navigator.pop(true);
+  }
+}
+
+type Playback = 'loading' | 'ready' | 'failed';
+
+/**
+ * The player for the file: it shows once the browser has read the video's size and length; a
+ * file it cannot read or play (a damaged file, a codec this browser lacks) says so.
+ */
+function VideoPlayer({ path }: { path: string }) {
+  const [url, setUrl] = useState<string>();
+  const [playback, setPlayback] = useState<Playback>('loading');
+  useEffect(() => {
+    let live = true;
+    let release: (() => void) | undefined;
+    openFileUrl(path).then(
+      (file) => {
+        if (!live) return file.release();
+        release = file.release;
+        setUrl(file.url);
+      },
+      () => {
+        if (live) setPlayback('failed');
+      },
+    );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [path]);
+  return (
+    <>
+      {url && playback !== 'failed' ? (
+        <video
+          className="item-video"
+          data-testid="video-player"
+          src={url}
+          controls
+          playsInline
+          preload="metadata"
+          style={{ visibility: playback === 'ready' ? 'visible' : 'hidden' }}
+          onLoadedMetadata={(event) => {
+            const video = event.currentTarget;
+            // A stream the browser cannot decode can still report a length; without a picture it is not playable.
+            setPlayback(video.videoWidth > 0 ? 'ready' : 'failed');
+          }}
+          onError={() => setPlayback('failed')}
+        />
+      ) : null}
+      {playback === 'loading' ? (
+        <span className="item-slide-centre" data-testid="video-loading">
+          <CircularProgress />
+        </span>
+      ) : null}
+      {playback === 'failed' ? (
+        <div className="item-page-message" data-testid="video-unplayable">
+          {unplayableMessage}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+export function VideoPage(props: VideoPageProps) {
+  const navigator = useNavigator();
+  const page = usePageState((rebuild) => new VideoPageState(props, rebuild, navigator));
+  useRevealedMarksFollowScratch(page);
+  const press = usePressGesture({ capture: false, onTap: () => void page.tap(), onLongPress: () => page.flipChrome() });
+  const background = page.chromeVisible ? '#fafafa' : '#000000';
+  return (
+    <div className={`page item-page${page.chromeVisible ? '' : ' item-page-chrome-hidden'}`} data-testid="video-page" style={{ background }}>
+      {page.chromeVisible ? (
+        <ItemPageBar
+          title={page.title()}
+          onLeave={() => page.leave()}
+          entries={() => page.menuEntries()}
+          onMenuAction={(entry) => page.onMenuAction(entry)}
+        />
+      ) : null}
+      <div className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} {...press}>
+        <VideoPlayer path={props.path} />
+      </div>
+    </div>
+  );
+}
