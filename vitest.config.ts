@@ -24,7 +24,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node' },
+        test: { name: 'unit', include: ['test/unit/**/*.test.ts'], environment: 'node', chaiConfig: { truncateThreshold: 0 } },
       },
       {
         plugins: [react()],
@@ -48,6 +48,8 @@ export default defineConfig({
         server: { headers: isolationHeaders },
         test: {
           name: 'browser',
+          // Test names built from table values show them whole.
+          chaiConfig: { truncateThreshold: 0 },
           include: ['test/browser/**/*.test.{ts,tsx}'],
           // Generous: the suites share the machine with other work, and a slow step is not a fault.
           testTimeout: 60_000,
@@ -72,6 +74,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          chaiConfig: { truncateThreshold: 0 },
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['test/e2e/serveApp.ts'],

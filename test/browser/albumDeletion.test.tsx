@@ -33,22 +33,25 @@ async function answer(button: 'Yes' | 'No'): Promise<string> {
 const albumsTree = async () => (await listTree(store.root)) ?? [];
 
 describe('the deletion question', () => {
-  it.each([
+  const cases = [
     { albums: 0, items: 0, message: 'Do you want to delete this album?' },
     { albums: 1, items: 0, message: 'Do you want to delete this album and its nested albums?' },
     { albums: 0, items: 2, message: 'Do you want to delete this album and all album photos/videos?' },
     { albums: 2, items: 1, message: 'Do you want to delete this album, all album photos/videos and its nested albums?' },
-  ])('for $albums sub-albums and $items items, as the catalogue counts them: "$message"; "No" keeps all', async ({ albums, items, message }) => {
-    const album = await makeAlbum(undefined, 'Asked', items);
-    for (let i = 0; i < albums; i++) await makeAlbum(album, `Sub ${i}`);
-    const before = await albumsTree();
-    // The record may count nothing, as an album page's record did before anything was added.
-    const done = vi.fn();
-    void confirmDeleteAlbum(album, undefined, done);
-    expect(await answer('No')).toBe(`Delete Album / ${message}`);
-    expect(done).not.toHaveBeenCalled();
-    expect(await albumsTree()).toEqual(before);
-  });
+  ];
+  for (const { albums, items, message } of cases) {
+    it(`for ${albums} sub-albums and ${items} items, as the catalogue counts them, asks "${message}"; "No" keeps all`, async () => {
+      const album = await makeAlbum(undefined, 'Asked', items);
+      for (let i = 0; i < albums; i++) await makeAlbum(album, `Sub ${i}`);
+      const before = await albumsTree();
+      // The record may count nothing, as an album page's record did before anything was added.
+      const done = vi.fn();
+      void confirmDeleteAlbum(album, undefined, done);
+      expect(await answer('No')).toBe(`Delete Album / ${message}`);
+      expect(done).not.toHaveBeenCalled();
+      expect(await albumsTree()).toEqual(before);
+    });
+  }
 });
 
 describe('deleting an album', () => {

@@ -55,21 +55,24 @@ const height = (element: HTMLElement, testId: string) =>
   (element.querySelector(`[data-testid="${testId}"]`) as HTMLElement).getBoundingClientRect().height;
 
 describe('AlbumPage layout', () => {
-  it.each([
+  const layouts = [
     { albums: 0, items: 0, select: false, parts: ['hint "Tap + to add photos or albums"'] },
     { albums: 0, items: 0, select: true, parts: ['hint ""'] },
     { albums: 0, items: 2, select: false, parts: ['media-grid'] },
     { albums: 2, items: 0, select: false, parts: ['Albums', 'sub-album-grid'] },
     { albums: 2, items: 2, select: false, parts: ['Albums', 'sub-album-grid', 'Photos', 'media-grid'] },
     { albums: 2, items: 2, select: true, parts: ['Photos', 'media-grid'] },
-  ].map((row) => ({ ...row, shown: row.parts.join(', ') })))('$albums sub-albums, $items items, select mode $select: $shown', async ({ albums, items, select, parts }) => {
-    // The menu offers "Select" by the record's counts, so an empty album needs a record that counts an item.
-    const { element } = await openAlbum({ albums, items, record: albums + items === 0 ? { photosCount: 1 } : {} });
-    if (select) await chooseFromMenu('Select');
-    await expect.poll(() => bodyParts(element)).toEqual(parts);
-    expect(element.querySelector('[data-testid="select-bar"]') !== null).toBe(select);
-    expect(element.querySelector('[data-testid="fab-menu"]') !== null).toBe(!select);
-  });
+  ];
+  for (const { albums, items, select, parts } of layouts) {
+    it(`${albums} sub-albums, ${items} items, select mode ${select}: ${parts.join(', ')}`, async () => {
+      // The menu offers "Select" by the record's counts, so an empty album needs a record that counts an item.
+      const { element } = await openAlbum({ albums, items, record: albums + items === 0 ? { photosCount: 1 } : {} });
+      if (select) await chooseFromMenu('Select');
+      await expect.poll(() => bodyParts(element)).toEqual(parts);
+      expect(element.querySelector('[data-testid="select-bar"]') !== null).toBe(select);
+      expect(element.querySelector('[data-testid="fab-menu"]') !== null).toBe(!select);
+    });
+  }
 
   it.each([
     { counted: 1, albums: 1, weights: 3 },

@@ -35,18 +35,21 @@ async function openMore(): Promise<void> {
 }
 
 describe('the selection menu', () => {
-  it.each([
+  const cases = [
     { items: 0, select: [] as number[], labels: ['Unselect All'] },
     { items: 3, select: [], labels: ['Select All'] },
     { items: 3, select: [1], labels: ['Select All', 'Copy To Album', 'Move To Album'] },
     { items: 2, select: [0, 1], labels: ['Unselect All', 'Copy To Album', 'Move To Album'] },
-  ])('$items items, $select selected: offers $labels', async ({ items, select, labels }) => {
-    const { element } = await openInSelectMode(items);
-    for (const index of select) await userEvent.click(tiles(element)[index]);
-    await openMore();
-    await shown(page.getByTestId('popup-menu'));
-    expect(menuLabels()).toEqual(labels);
-  });
+  ];
+  for (const { items, select, labels } of cases) {
+    it(`${items} items, ${select.length} selected: offers ${labels.join(', ')}`, async () => {
+      const { element } = await openInSelectMode(items);
+      for (const index of select) await userEvent.click(tiles(element)[index]);
+      await openMore();
+      await shown(page.getByTestId('popup-menu'));
+      expect(menuLabels()).toEqual(labels);
+    });
+  }
 
   it('"Select All" selects every item and "Unselect All" clears them again; share and delete follow', async () => {
     const { element } = await openInSelectMode(3);

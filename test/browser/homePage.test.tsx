@@ -159,11 +159,11 @@ describe('HomePage drawer', () => {
 
   const supportQuery = '?product=hollowPane&platform=android_phone';
   it.each([
-    { row: 'Help', page: 'help-page', opened: undefined },
-    { row: 'Settings', page: 'settings-page', opened: undefined },
-    { row: 'Contact Support', page: undefined, opened: `https://support.example.com/hollowpane${supportQuery}` },
-    { row: 'Ask for a new feature', page: undefined, opened: `https://feedback.example.com/hollowpane${supportQuery}` },
-  ])('"$row" closes the drawer, then opens $page$opened', async ({ row, page: opensPage, opened }) => {
+    { row: 'Help', shows: 'the help page', page: 'help-page', opened: undefined },
+    { row: 'Settings', shows: 'the settings page', page: 'settings-page', opened: undefined },
+    { row: 'Contact Support', shows: 'the support page', page: undefined, opened: `https://support.example.com/hollowpane${supportQuery}` },
+    { row: 'Ask for a new feature', shows: 'the feedback page', page: undefined, opened: `https://feedback.example.com/hollowpane${supportQuery}` },
+  ])('$row closes the drawer, then opens $shows', async ({ row, page: opensPage, opened }) => {
     emulateUserAgent(androidUserAgent);
     // A real new window would leave the test page: the opener's call is only watched.
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -146,8 +146,9 @@ describe('the installable app', () => {
 
       const next = await session.context.newPage();
       await page.close();
-      await next.goto(host.url);
-      await next.getByTestId('home-page').waitFor();
+      // The new worker takes over as the last window goes, which a loaded machine makes slow.
+      await next.goto(host.url, { waitUntil: 'domcontentloaded', timeout: 90_000 });
+      await next.getByTestId('home-page').waitFor({ timeout: 60_000 });
       await next.waitForFunction(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return registration?.waiting === null && registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
