@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Icon } from '../../shell/icon';
 import { AppBarButton, BackButton, PageAppBar } from '../../shell/pageAppBar';
 import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry';
@@ -42,5 +43,52 @@ export function ItemPageBar({ title, onLeave, entries, onMenuAction }: ItemPageB
         </span>,
       ]}
     />
+  );
+}
+
+/** The page's colour: black while the chrome is hidden. */
+export const itemPageBackground = (chromeVisible: boolean): string => (chromeVisible ? '#fafafa' : '#000000');
+
+/** What the frame reads of the viewer's and the video page's state. */
+export interface ItemPageChrome {
+  chromeVisible: boolean;
+  title(): string;
+  leave(): void;
+  menuEntries(): MenuEntry[];
+  onMenuAction(entry: MenuEntry): void;
+}
+
+/**
+ * The viewer's and the video page's frame: the bar while the chrome shows, and the body that
+ * takes the page's tap and long press; a hidden chrome turns the page black.
+ */
+export function ItemPageFrame({
+  page,
+  testId,
+  bodyTestId,
+  press,
+  children,
+}: {
+  page: ItemPageChrome;
+  testId: string;
+  bodyTestId?: string;
+  press: object;
+  children: ReactNode;
+}) {
+  const background = itemPageBackground(page.chromeVisible);
+  return (
+    <div className={`page item-page${page.chromeVisible ? '' : ' item-page-chrome-hidden'}`} data-testid={testId} style={{ background }}>
+      {page.chromeVisible ? (
+        <ItemPageBar
+          title={page.title()}
+          onLeave={() => page.leave()}
+          entries={() => page.menuEntries()}
+          onMenuAction={(entry) => page.onMenuAction(entry)}
+        />
+      ) : null}
+      <div className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} data-testid={bodyTestId} {...press}>
+        {children}
+      </div>
+    </div>
   );
 }

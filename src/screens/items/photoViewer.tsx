@@ -11,7 +11,7 @@ import { menu_action, type MenuEntry } from '../controls/menuEntry';
 import { usePressGesture } from '../controls/pressGesture';
 import { usePageState } from '../page/usePageState';
 import { duplicateMedia } from './addingMedia';
-import { ItemPageBar, itemMenuEntries } from './itemPageBar';
+import { ItemPageFrame, itemMenuEntries, itemPageBackground } from './itemPageBar';
 import { ItemPoster, LoadingRing, StoredPhoto, fitAndCover, type NaturalSize } from './itemSlides';
 import { confirmDeleteMedia } from './mediaDeletion';
 import { shareMedia } from './mediaSharing';
@@ -204,40 +204,30 @@ export function PhotoViewer(props: PhotoViewerProps) {
   const items = page.items;
   // Each rebuild reads every item's state afresh: protection, reveal and busy marks change the page.
   const slides: ItemSlide[] = items.map((item) => ({ type: showsZoomable(item) ? 'stored-photo' : 'item-poster', item }));
-  const background = page.chromeVisible ? '#fafafa' : '#000000';
+  const background = itemPageBackground(page.chromeVisible);
   const index = page.shownIndex();
   const plugins = useMemo(() => [Inline, Zoom], []);
   return (
-    <div className={`page item-page${page.chromeVisible ? '' : ' item-page-chrome-hidden'}`} data-testid="photo-viewer" style={{ background }}>
-      {page.chromeVisible ? (
-        <ItemPageBar
-          title={page.title()}
-          onLeave={() => page.leave()}
-          entries={() => page.menuEntries()}
-          onMenuAction={(entry) => page.onMenuAction(entry)}
-        />
-      ) : null}
-      <div className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} data-testid="viewer-gallery" {...press}>
-        <Lightbox
-          open
-          plugins={plugins}
-          index={index}
-          slides={slides}
-          inline={{ style: { width: '100%', height: '100%' } }}
-          carousel={{ finite: true, preload: 1, padding: 0, spacing: 0 }}
-          controller={{ closeOnPullDown: false, closeOnPullUp: false, closeOnBackdropClick: false }}
-          toolbar={{ buttons: [] }}
-          zoom={{ minZoom, maxZoom: (slide) => page.maxZoom(slide as ItemSlide), supports: ['stored-photo'] }}
-          styles={{ container: { backgroundColor: background } }}
-          on={{ view: ({ index: shown }) => page.setPage(shown) }}
-          render={{
-            slide: (slideProps) => page.renderSlide(slideProps),
-            iconLoading: () => <LoadingRing />,
-            buttonPrev: () => null,
-            buttonNext: () => null,
-          }}
-        />
-      </div>
-    </div>
+    <ItemPageFrame page={page} testId="photo-viewer" bodyTestId="viewer-gallery" press={press}>
+      <Lightbox
+        open
+        plugins={plugins}
+        index={index}
+        slides={slides}
+        inline={{ style: { width: '100%', height: '100%' } }}
+        carousel={{ finite: true, preload: 1, padding: 0, spacing: 0 }}
+        controller={{ closeOnPullDown: false, closeOnPullUp: false, closeOnBackdropClick: false }}
+        toolbar={{ buttons: [] }}
+        zoom={{ minZoom, maxZoom: (slide) => page.maxZoom(slide as ItemSlide), supports: ['stored-photo'] }}
+        styles={{ container: { backgroundColor: background } }}
+        on={{ view: ({ index: shown }) => page.setPage(shown) }}
+        render={{
+          slide: (slideProps) => page.renderSlide(slideProps),
+          iconLoading: () => <LoadingRing />,
+          buttonPrev: () => null,
+          buttonNext: () => null,
+        }}
+      />
+    </ItemPageFrame>
   );
 }

@@ -9,7 +9,7 @@ import { menu_action, type MenuEntry } from '../controls/menuEntry';
 import { usePressGesture } from '../controls/pressGesture';
 import { usePageState } from '../page/usePageState';
 import { duplicateMedia } from './addingMedia';
-import { ItemPageBar, itemMenuEntries } from './itemPageBar';
+import { ItemPageFrame, itemMenuEntries } from './itemPageBar';
 import { revealMedia, startProtectMedia, startUnprotectMedia } from '../protection/mediaProtection';
 import { confirmDeleteMedia } from './mediaDeletion';
 import { shareMedia } from './mediaSharing';
@@ -159,20 +159,9 @@ export function VideoPage(props: VideoPageProps) {
   const page = usePageState((rebuild) => new VideoPageState(props, rebuild, navigator));
   useRevealedMarksFollowScratch(page);
   const press = usePressGesture({ capture: false, onTap: () => void page.tap(), onLongPress: () => page.flipChrome() });
-  const background = page.chromeVisible ? '#fafafa' : '#000000';
   return (
-    <div className={`page item-page${page.chromeVisible ? '' : ' item-page-chrome-hidden'}`} data-testid="video-page" style={{ background }}>
-      {page.chromeVisible ? (
-        <ItemPageBar
-          title={page.title()}
-          onLeave={() => page.leave()}
-          entries={() => page.menuEntries()}
-          onMenuAction={(entry) => page.onMenuAction(entry)}
-        />
-      ) : null}
-      <div className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} {...press}>
-        <VideoPlayer path={props.path} />
-      </div>
-    </div>
+    <ItemPageFrame page={page} testId="video-page" press={press}>
+      <VideoPlayer path={props.path} />
+    </ItemPageFrame>
   );
 }
