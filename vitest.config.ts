@@ -7,14 +7,25 @@ import { isolationHeaders } from './serverHeaders.ts';
 import { inspectArchive, packWithSevenZip, toolInstalled } from './scripts/archiveTools.mjs';
 
 /**
- * A trusted touch tap at a point of the top page, sent from this side: from the page, each step's
- * round trip through the test runner can outlast a long press on a loaded machine.
+ * A trusted press that goes down at the first point, through the others and up at the last, sent
+ * from this side: from the page, each step's round trip through the test runner can outlast a long
+ * press on a loaded machine.
  */
-const touchTap: BrowserCommand<[x: number, y: number]> = async ({ page }, x, y) => {
+const quickStroke: BrowserCommand<[kind: 'touch' | 'mouse', points: [number, number][]]> = async ({ page }, kind, points) => {
   const session = await page.context().newCDPSession(page);
   try {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    for (const [index, [x, y]] of points.entries()) {
+      const phase = index === 0 ? 'start' : 'move';
+      if (kind === 'touch') {
+        await session.send('Input.dispatchTouchEvent', { type: phase === 'start' ? 'touchStart' : 'touchMove', touchPoints: [{ x, y, id: 1 }] });
+      } else {
+        const type = phase === 'start' ? 'mousePressed' : 'mouseMoved';
+        await session.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons: 1, clickCount: phase === 'start' ? 1 : 0 });
+      }
+    }
+    const [x, y] = points[points.length - 1];
+    if (kind === 'touch') await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    else await session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', buttons: 0, clickCount: 1 });
   } finally {
     await session.detach();
   }
@@ -66,7 +77,7 @@ export default defineConfig({
               inspectArchive: (_context, base64: string, password: string) => inspectArchive(Buffer.from(base64, 'base64'), password),
               packWithSevenZip: (_context, files: Record<string, string>, password: string, method: 'AES256' | 'AES128' | 'ZipCrypto') =>
                 packWithSevenZip(Object.fromEntries(Object.entries(files).map(([name, base64]) => [name, Buffer.from(base64, 'base64')])), password, method).toString('base64'),
-              touchTap,
+              quickStroke,
             },
           },
         },

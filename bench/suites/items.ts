@@ -22,8 +22,14 @@ const albumSize = 10_000;
 const selectionSize = 1_000;
 
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+// A step that never ends fails its suite with the reason, so the other suites still run.
+const settleLimitMs = 120_000;
 const settle = async (done: () => boolean) => {
-  while (!done()) await new Promise((resolve) => setTimeout(resolve, 1));
+  const until = performance.now() + settleLimitMs;
+  while (!done()) {
+    if (performance.now() > until) throw new Error(`a step did not finish within ${settleLimitMs / 1000} s: ${done.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
 };
 
 async function photo(index: number): Promise<Uint8Array> {
@@ -220,8 +226,9 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
         copyOrMoveTo(host, target, false);
         await settle(() => host.items.length === albumSize - selectionSize);
         // Done when every moved row names the target and its file is there.
-        for (;;) {
+        for (const until = performance.now() + settleLimitMs; ; ) {
           if ((await catalog.getPhotos(target.id)).length === selectionSize && (await remaining()) === albumSize - selectionSize) break;
+          if (performance.now() > until) throw new Error(`the moved rows did not all reach the target within ${settleLimitMs / 1000} s`);
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
         await settle(() => selected.every((item) => item.albumId === target.id && item.thumbnailPath.includes(`album_${target.id}/`)));

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { usePressGesture } from '../../src/screens/controls/pressGesture';
 import { applyReorder } from '../../src/screens/page/reorderRule';
-import { nextFrames, pause, pointer, touchTap, type PointerKind } from './support/pointerInput';
+import { nextFrames, pause, pointer, quickStroke, touchTap, type PointerKind } from './support/pointerInput';
 import { render, unmountAll } from './support/renderReact';
 
 interface Entry {
@@ -115,9 +115,12 @@ describe('ReorderableGrid drag and drop', () => {
     expect(navigator.vibrate).toHaveBeenCalledTimes(1);
   });
 
-  it.each<PointerKind>(['touch', 'mouse'])('%s: a press shorter than 500 ms starts no drag', async (kind) => {
+  it.each(['touch', 'mouse'] as const)('%s: a press shorter than 500 ms starts no drag', async (kind) => {
     const { log, container, shownOrder } = await mountGrid(letters);
-    await dragCell(kind, 0, centre(3), 150);
+    const [from, to] = [centre(0), centre(3)];
+    const path = Array.from({ length: 9 }, (_, i): [number, number] => [from[0] + ((to[0] - from[0]) * i) / 8, from[1] + ((to[1] - from[1]) * i) / 8]);
+    await quickStroke(kind, path);
+    // Long enough for a long press to have fired, had the press counted as one.
     await pause(500);
     expect(log.reorders).toEqual([]);
     expect(log.accepts).toEqual([]);

@@ -56,11 +56,19 @@ export function pointer(kind: PointerKind): Pointer {
   };
 }
 
-/** A finger's tap, down and up back to back: sent one by one from here, a slow round trip could read as a long press. */
-export async function touchTap(x: number, y: number): Promise<void> {
-  const point = toTopPage(x, y);
-  await commands.touchTap(point.x, point.y);
+/**
+ * A press that goes down at the first point, slides through the others and lifts at the last, its
+ * steps sent back to back: sent one by one from here, a slow round trip could read as a long press.
+ */
+export async function quickStroke(kind: 'touch' | 'mouse', points: [number, number][]): Promise<void> {
+  await commands.quickStroke(kind, points.map(([x, y]) => {
+    const point = toTopPage(x, y);
+    return [point.x, point.y] as [number, number];
+  }));
 }
+
+/** A finger's tap, down and up back to back. */
+export const touchTap = (x: number, y: number): Promise<void> => quickStroke('touch', [[x, y]]);
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
