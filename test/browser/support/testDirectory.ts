@@ -1,5 +1,5 @@
-import { afterEach, beforeEach } from 'vitest';
-import { createDirectory, createUniqueDirectory, deleteDirectory } from '../../../src/platform/fileSystem';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { createDirectory, createUniqueDirectory, deleteDirectory, stat } from '../../../src/platform/fileSystem';
 
 /** Gives each test of the file a fresh directory below /tmp, deleted after it; read it with the answer. */
 export function freshDirectoryPerTest(prefix: string): () => string {
@@ -9,7 +9,10 @@ export function freshDirectoryPerTest(prefix: string): () => string {
     dir = await createUniqueDirectory('/tmp', prefix);
   });
   afterEach(async () => {
-    await deleteDirectory(dir);
+    // Work that the app starts without waiting (a selection's copies) may still hold a file open.
+    await vi.waitFor(async () => {
+      if (await stat(dir)) await deleteDirectory(dir);
+    }, { timeout: 10_000, interval: 100 });
   });
   return () => dir;
 }
