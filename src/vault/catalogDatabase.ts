@@ -52,6 +52,9 @@ export class CatalogDatabase {
   // Class-wide, as every user of the catalogue shares the one file.
   private static connection: SqliteDatabase | undefined;
   private static isOpen = false;
+  // The open under way: callers that come meanwhile (the start-up, the launch routing, the first
+  // page) wait for the same one instead of running its statements again.
+  private static opening: Promise<SqliteDatabase> | undefined;
 
   static get instance(): CatalogDatabase {
     CatalogDatabase.singleton ??= new CatalogDatabase();
@@ -61,7 +64,10 @@ export class CatalogDatabase {
   /** The open connection, opened at the first use. A failed open is tried again at the next. */
   async database(): Promise<SqliteDatabase> {
     if (CatalogDatabase.isOpen && CatalogDatabase.connection) return CatalogDatabase.connection;
-    const connection = await this.openDatabase();
+    CatalogDatabase.opening ??= this.openDatabase().finally(() => {
+      CatalogDatabase.opening = undefined;
+    });
+    const connection = await CatalogDatabase.opening;
     CatalogDatabase.connection = connection;
     CatalogDatabase.isOpen = true;
     return connection;

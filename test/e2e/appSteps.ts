@@ -88,3 +88,12 @@ export async function openNewAlbum(page: Page, title: string): Promise<ReturnTyp
   await album.getByText('Tap + to add photos or albums').waitFor();
   return album;
 }
+
+/** Answers the open password dialog (both fields where it asks twice) with Ok. */
+export async function enterPassword(page: Page, password: string): Promise<void> {
+  const dialog = page.getByTestId('password-dialog');
+  await dialog.waitFor();
+  for (const field of await dialog.locator('input').all()) await field.fill(password);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, filesArrive, longPress, storedFiles, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, chooseFromAddMenu, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -33,10 +33,7 @@ describe('handling items', () => {
   it('copies and moves selected items, a protected one among them, into a sub-album through the album tree, and shares one as a download', async () => {
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
-    await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Trips');
-    await topPage(page).getByTestId('album-tile').click();
-    const album = topPage(page);
-    await album.getByText('Tap + to add photos or albums').waitFor();
+    const album = await openNewAlbum(page, 'Trips');
     await chooseFromAddMenu(page, 'Add Photos', [`${fixtures}/image-640x480.webp`, `${fixtures}/small-300x200.png`, `${fixtures}/exif/Portrait_6.jpg`]);
     await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(3);
     await expect.poll(() => thumbnailsShown(page), filesArrive).toBe(3);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, filesArrive, longPress, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -40,21 +40,12 @@ async function itemMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-async function enterPassword(page: Page, password: string): Promise<void> {
-  const dialog = page.getByTestId('password-dialog');
-  for (const field of await dialog.locator('input').all()) await field.fill(password);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 describe('looking through an album', () => {
   it('pages through photos and a video, zooms, hides the bar, duplicates, shares, deletes and unlocks a protected photo', async () => {
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
-    await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Trips');
-    await topPage(page).getByTestId('album-tile').click();
-    const album = topPage(page);
-    await album.getByText('Tap + to add photos or albums').waitFor();
+    const album = await openNewAlbum(page, 'Trips');
     await chooseFromAddMenu(page, 'Add Photos', [`${fixtures}/image-640x480.webp`, `${fixtures}/small-300x200.png`]);
     await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(2);
     await chooseFromAddMenu(page, 'Add Video', [`${fixtures}/video-640x360-h264.mp4`]);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectArchive } from '../../scripts/archiveTools.mjs';
 import { newSession, openApp, type AppSession } from './appBrowser';
-import { chooseFromAddMenu, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
+import { chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -37,13 +37,6 @@ async function storedBytes(page: Page, path: string): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
-async function enterPassword(page: Page, password: string): Promise<void> {
-  const dialog = page.getByTestId('password-dialog');
-  await dialog.waitFor();
-  for (const field of await dialog.locator('input').all()) await field.fill(password);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
 
 async function closeNotice(page: Page): Promise<string> {
   const notice = page.getByTestId('info-dialog');

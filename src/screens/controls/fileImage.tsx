@@ -1,11 +1,5 @@
-import { useEffect, useState } from 'react';
-import { openFileUrl } from '../../platform/fileUrl';
-
-interface Loaded {
-  path: string;
-  /** Absent when the file could not be read or decoded. */
-  url?: string;
-}
+import { useState } from 'react';
+import { useFileUrl } from './useFileUrl';
 
 export interface FileImageProps {
   /** The stored image; "" shows the placeholder. */
@@ -22,33 +16,14 @@ export interface FileImageProps {
  * screen (a grid cell scrolled away) frees it, so memory follows what is shown, not the list.
  */
 export function FileImage({ path, placeholder, attempt, className }: FileImageProps) {
-  const [loaded, setLoaded] = useState<Loaded>();
+  const current = useFileUrl(path, attempt);
+  // A URL the browser could not decode: the placeholder stands in until the file opens anew.
+  const [undecodable, setUndecodable] = useState<string>();
   const [shown, setShown] = useState<string>();
-
-  useEffect(() => {
-    if (!path) return;
-    let live = true;
-    let release: (() => void) | undefined;
-    openFileUrl(path).then(
-      (file) => {
-        if (!live) return file.release();
-        release = file.release;
-        setLoaded({ path, url: file.url });
-      },
-      () => {
-        if (live) setLoaded({ path });
-      },
-    );
-    return () => {
-      live = false;
-      release?.();
-    };
-  }, [path, attempt]);
 
   // One element through loading, placeholder and file: a press that began on it must still find
   // it when it lifts (touch events stay with the element they started on).
-  const current = path && loaded?.path === path ? loaded : undefined;
-  const source = !path || (current && !current.url) ? placeholder : current?.url;
+  const source = !path || (current && (!current.url || current.url === undecodable)) ? placeholder : current?.url;
   const state = source === placeholder ? 'placeholder' : source && shown === source ? 'shown' : 'loading';
   return (
     <img
@@ -60,7 +35,7 @@ export function FileImage({ path, placeholder, attempt, className }: FileImagePr
       data-state={state}
       onLoad={() => setShown(source)}
       onError={() => {
-        if (source !== placeholder) setLoaded({ path });
+        if (source !== placeholder) setUndecodable(source);
       }}
     />
   );

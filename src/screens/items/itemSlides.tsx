@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { openFileUrl } from '../../platform/fileUrl';
 import { services } from '../../services';
 import { CircularProgress } from '../../shell/circularProgress';
 import { Icon } from '../../shell/icon';
 import type { Photo } from '../../vault/photo';
 import { FileImage } from '../controls/fileImage';
+import { useFileUrl } from '../controls/useFileUrl';
 import { emptyThumbnail } from './mediaTile';
 
 export interface NaturalSize {
@@ -34,49 +34,41 @@ export function LoadingRing() {
  * the shown page are ready when the user turns to them.
  */
 export function StoredPhoto({ path, box, onSize }: { path: string; box: NaturalSize; onSize: (size: NaturalSize) => void }) {
-  const [shown, setShown] = useState<{ path: string; url?: string; size?: NaturalSize; failed?: boolean }>();
+  const opened = useFileUrl(path);
+  const [decoded, setDecoded] = useState<{ url: string; size?: NaturalSize }>();
+  const url = opened?.url;
   useEffect(() => {
+    if (!url) return;
     let live = true;
-    let release: (() => void) | undefined;
-    openFileUrl(path).then(
-      (file) => {
-        if (!live) return file.release();
-        release = file.release;
-        const image = new Image();
-        image.src = file.url;
-        image.decode().then(
-          () => {
-            if (!live) return;
-            const size = { width: image.naturalWidth, height: image.naturalHeight };
-            onSize(size);
-            setShown({ path, url: file.url, size });
-          },
-          () => {
-            if (live) setShown({ path, failed: true });
-          },
-        );
+    const image = new Image();
+    image.src = url;
+    image.decode().then(
+      () => {
+        if (!live) return;
+        const size = { width: image.naturalWidth, height: image.naturalHeight };
+        onSize(size);
+        setDecoded({ url, size });
       },
       () => {
-        if (live) setShown({ path, failed: true });
+        if (live) setDecoded({ url });
       },
     );
     return () => {
       live = false;
-      release?.();
     };
     // A new size report is not a new picture.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path]);
+  }, [url]);
 
-  const current = shown?.path === path ? shown : undefined;
-  if (current?.failed) {
+  const current = url !== undefined && decoded?.url === url ? decoded : undefined;
+  if ((opened && !url) || (current && !current.size)) {
     return (
       <span className="item-slide-centre" data-testid="slide-error">
         <Icon codePoint={0xe30d} size={48} color="#9e9e9e" />
       </span>
     );
   }
-  if (!current?.url || !current.size) return <LoadingRing />;
+  if (!current?.size) return <LoadingRing />;
   const { fit } = fitAndCover(current.size, box);
   return (
     <img

@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { services } from '../../services';
-import { openFileUrl } from '../../platform/fileUrl';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigation';
 import { CircularProgress } from '../../shell/circularProgress';
 import type { Album } from '../../vault/album';
 import type { Photo } from '../../vault/photo';
 import { menu_action, type MenuEntry } from '../controls/menuEntry';
 import { usePressGesture } from '../controls/pressGesture';
+import { useFileUrl } from '../controls/useFileUrl';
 import { usePageState } from '../page/usePageState';
 import { duplicateMedia } from './addingMedia';
 import { ItemPageFrame, itemMenuEntries } from './itemPageBar';
@@ -101,26 +101,11 @@ type Playback = 'loading' | 'ready' | 'failed';
  * file it cannot read or play (a damaged file, a codec this browser lacks) says so.
  */
 function VideoPlayer({ path }: { path: string }) {
-  const [url, setUrl] = useState<string>();
-  const [playback, setPlayback] = useState<Playback>('loading');
-  useEffect(() => {
-    let live = true;
-    let release: (() => void) | undefined;
-    openFileUrl(path).then(
-      (file) => {
-        if (!live) return file.release();
-        release = file.release;
-        setUrl(file.url);
-      },
-      () => {
-        if (live) setPlayback('failed');
-      },
-    );
-    return () => {
-      live = false;
-      release?.();
-    };
-  }, [path]);
+  const opened = useFileUrl(path);
+  const url = opened?.url;
+  const [played, setPlayed] = useState<Playback>('loading');
+  // A file that cannot be read fails as a stream that cannot be played does.
+  const playback: Playback = opened && !url ? 'failed' : played;
   return (
     <>
       {url && playback !== 'failed' ? (
@@ -135,9 +120,9 @@ function VideoPlayer({ path }: { path: string }) {
           onLoadedMetadata={(event) => {
             const video = event.currentTarget;
             // A stream the browser cannot decode can still report a length; without a picture it is not playable.
-            setPlayback(video.videoWidth > 0 ? 'ready' : 'failed');
+            setPlayed(video.videoWidth > 0 ? 'ready' : 'failed');
           }}
-          onError={() => setPlayback('failed')}
+          onError={() => setPlayed('failed')}
         />
       ) : null}
       {playback === 'loading' ? (
@@ -146,7 +131,7 @@ function VideoPlayer({ path }: { path: string }) {
         </span>
       ) : null}
       {playback === 'failed' ? (
-        <div className="item-page-message" data-testid="video-unplayable">
+        <div className="page-hint item-page-message" data-testid="video-unplayable">
           {unplayableMessage}
         </div>
       ) : null}
