@@ -13,10 +13,17 @@ interface MacSession {
 
 const sessions = new Map<number, MacSession>();
 
-/** Bytes that this worker reads into and lets go of again: kept, so memory stays flat over a long file. */
+/**
+ * Bytes that this worker reads into and lets go of again: kept while pieces keep coming, so
+ * memory stays flat over a long file, and dropped once the worker has been idle a while.
+ */
 let scratch = new Uint8Array(0);
+let dropScratch: ReturnType<typeof setTimeout> | undefined;
+const SCRATCH_KEPT_MS = 2000;
 
 function scratchOf(length: number): Uint8Array {
+  clearTimeout(dropScratch);
+  dropScratch = setTimeout(() => (scratch = new Uint8Array(0)), SCRATCH_KEPT_MS);
   if (scratch.length < length) scratch = new Uint8Array(length);
   return scratch.subarray(0, length);
 }
