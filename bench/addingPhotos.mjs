@@ -64,17 +64,18 @@ function breakDown(entries, photoCount) {
 
   const photos = inserts.map((insert, index) => {
     const id = insert.detail.rowid;
-    const update = updates.find((entry) => entry.detail.args.at(-1) === id);
+    const update = updates.find((entry) => entry.detail.ids.includes(id));
     const thumbnail = thumbnails.get(id);
     const write = writes.find((entry) => entry.detail.name.startsWith(`photo_${id}.`));
     const next = inserts[index + 1]?.startTime;
     return {
       insertMs: insert.ownMs,
       insertWaitMs: insert.waitMs,
-      // From the new row to the request that marks it finished: the whole copy into the album.
-      copyMs: update ? update.startTime - end(insert) : NaN,
+      // From the new row to the thumbnail's request, made from the copy: the whole copy into the album.
+      copyMs: thumbnail ? thumbnail.startTime - end(insert) : NaN,
       fileWriteMs: write?.duration ?? NaN,
-      updateMs: update?.ownMs ?? NaN,
+      // One write may mark several photos finished: each one's share of it.
+      updateMs: update ? update.ownMs / update.detail.ids.length : NaN,
       thumbnailMs: thumbnail?.duration ?? NaN,
       // From the thumbnail's answer to its tile showing it.
       showLagMs: thumbnail && shown.has(index) ? shown.get(index) - end(thumbnail) : NaN,
@@ -93,10 +94,11 @@ function breakDown(entries, photoCount) {
       rowInsertWaitingBehindOtherSql: spread(of('insertWaitMs')),
       copy: spread(of('copyMs')),
       copyFileWrite: spread(of('fileWriteMs')),
-      rowUpdate: spread(of('updateMs')),
+      rowUpdateShare: spread(of('updateMs')),
       thumbnail: spread(of('thumbnailMs')),
       tileShownAfterThumbnail: spread(of('showLagMs')),
     },
+    finishingWrites: { count: updates.length, ...spread(updates.map((entry) => entry.ownMs)), photosPerWrite: round(photoCount / updates.length) },
     longTasks: { count: named('long task').length, totalS: seconds(sum(named('long task').map((entry) => entry.duration))) },
     otherSql: {
       requests: others.length,

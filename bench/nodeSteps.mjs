@@ -1,6 +1,6 @@
 // Steps a benchmark suite asks of the Node side: the memory of the whole browser (page, workers,
-// browser process) sampled from /proc, and 7-Zip timed on the same workload.
-import { spawnSync } from 'node:child_process';
+// browser process) sampled from /proc, and 7-Zip, sqlite3 and libvips timed on the same workload.
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,6 +109,35 @@ function timeSqliteCli(base64, statements, repeat) {
   }
 }
 
+/**
+ * Milliseconds that Debian's libvips (the library sharp is built on) takes to make the same square
+ * 512-pixel PNG thumbnails of `count` photos (the given JPEGs in turn), in `parallel` processes of
+ * one thread each, as the app's workers make them; or why it could not run.
+ */
+async function timeVipsThumbnails(jpegs, count, parallel) {
+  const version = spawnSync('vipsthumbnail', ['--vips-version'], { encoding: 'utf8' });
+  if (version.error) return { reason: `libvips is not installed (apt-get install libvips-tools): ${version.error.message}` };
+  const directory = mkdtempSync(join(tmpdir(), 'hollowpane-bench-vips-'));
+  try {
+    const files = Array.from({ length: count }, (_, index) => {
+      const file = join(directory, `photo_${index}.jpg`);
+      writeFileSync(file, jpegs[index % jpegs.length]);
+      return file;
+    });
+    const run = (share) =>
+      new Promise((resolve, reject) => {
+        const args = ['--vips-concurrency=1', '-s', '512x512', '-m', 'centre', '-o', 'thumb_%s.png', ...share];
+        spawn('vipsthumbnail', args, { stdio: 'ignore' }).on('error', reject).on('exit', (status) => (status === 0 ? resolve() : reject(new Error(`vipsthumbnail failed with status ${status}`))));
+      });
+    const shares = Array.from({ length: parallel }, (_, at) => files.filter((_, index) => index % parallel === at));
+    const start = performance.now();
+    await Promise.all(shares.map(run));
+    return { version: version.stdout.trim(), ms: performance.now() - start };
+  } finally {
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
 let watch;
 
 export const nodeSteps = {
@@ -130,4 +159,5 @@ export const nodeSteps = {
   timeSevenZip,
   timeSevenZipFiles,
   timeSqliteCli,
+  timeVipsThumbnails,
 };

@@ -35,7 +35,10 @@ export function recordTimings() {
     }
     const at = performance.now();
     if (typeof message?.op === 'string') {
-      const detail = { sql: typeof message.sql === 'string' ? message.sql.split(' ').slice(0, 3).join(' ') : '', args: message.args };
+      // A batch is named by its first statement, with the row id that each statement ends on.
+      const statements = Array.isArray(message.statements) ? message.statements : [message];
+      const sql = typeof statements[0]?.sql === 'string' ? statements[0].sql.split(' ').slice(0, 3).join(' ') : '';
+      const detail = { sql, args: message.args, ids: statements.map((statement) => statement.args?.at(-1)) };
       waiting.set(message.id, { name: `sqlite ${message.op}`, at, detail });
     } else if (message?.request?.kind === 'thumbnail') {
       const destination = String(message.request.message).split('@@@')[1] ?? '';

@@ -1,9 +1,9 @@
 // Runs the benchmark suites of bench/suites/ in Chromium and prints one JSON line per figure.
 // `npm run bench -- thumbnails catalog` runs only the suites with those names.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'vite';
+import { createServer, searchForWorkspaceRoot } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { nodeSteps } from './nodeSteps.mjs';
@@ -11,7 +11,9 @@ import { addingSteps } from './addingPhotos.mjs';
 import { startAppTimings } from './startingApp.mjs';
 
 const only = process.argv.slice(2);
-const server = await createServer({ configFile: 'vite.config.ts', server: { host: 'localhost', port: 0 }, logLevel: 'warn' });
+// A worktree's node_modules may be a link to another checkout's; the server must read it there too.
+const allow = [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')];
+const server = await createServer({ configFile: 'vite.config.ts', server: { host: 'localhost', port: 0, fs: { allow } }, logLevel: 'warn' });
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;

@@ -1,6 +1,6 @@
 import { createElement as h, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createDirectory, writeFile } from '../../src/platform/fileSystem';
+import { basename, createDirectory, listDirectory, writeFile } from '../../src/platform/fileSystem';
 import { Navigator, topNavigator } from '../../src/platform/navigation';
 import { fillSlot, services } from '../../src/services';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
@@ -13,6 +13,8 @@ import { CatalogDatabase } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
 import type { BenchSuite } from '../figure';
+// The app's page layout: without it the navigator's pages have no height and the grid shows no row.
+import '../../src/shell/theme.css';
 
 // A 12-megapixel photo, as phones take them; a few distinct ones, so the browser's image cache
 // does not serve a turned page.
@@ -31,6 +33,20 @@ const settle = async (done: () => boolean) => {
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
 };
+// The same for a condition that must be read from storage, asked less often so that asking costs little.
+const settleStored = async (what: string, done: () => Promise<boolean>) => {
+  const until = performance.now() + settleLimitMs;
+  while (!(await done())) {
+    if (performance.now() > until) throw new Error(`${what} within ${settleLimitMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+};
+
+async function fileNames(directory: string): Promise<string[]> {
+  const names: string[] = [];
+  for await (const entry of listDirectory(directory)) names.push(entry.name);
+  return names.sort();
+}
 
 async function photo(index: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(photoSize.width, photoSize.height);
@@ -221,22 +237,26 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
     void topNavigator()?.push({ transition: false, page: h(gridPage(host)) });
     await settle(() => document.querySelector('[data-testid="media-tile"]') !== null);
     const remaining = async () => (await catalog.getPhotos(album.id)).length;
+    // Every selected item's file and thumbnail, by name: all in the target after a move, none left after a deletion.
+    const selectedFiles = selected.flatMap((item) => [basename(item.path), basename(item.thumbnailPath)]).sort();
+    const sameNames = (names: string[], expected: string[]) => names.length === expected.length && names.every((name, i) => name === expected[i]);
     const { ms, longestFrameMs } = await longestFrame(async () => {
       if (move) {
         copyOrMoveTo(host, target, false);
         await settle(() => host.items.length === albumSize - selectionSize);
-        // Done when every moved row names the target and its file is there.
-        for (const until = performance.now() + settleLimitMs; ; ) {
-          if ((await catalog.getPhotos(target.id)).length === selectionSize && (await remaining()) === albumSize - selectionSize) break;
-          if (performance.now() > until) throw new Error(`the moved rows did not all reach the target within ${settleLimitMs / 1000} s`);
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }
+        await settleStored('the moved rows did not all reach the target', async () =>
+          (await catalog.getPhotos(target.id)).length === selectionSize && (await remaining()) === albumSize - selectionSize,
+        );
         await settle(() => selected.every((item) => item.albumId === target.id && item.thumbnailPath.includes(`album_${target.id}/`)));
+        await settleStored('the moved files did not all reach the target', async () =>
+          sameNames(await fileNames(target.path), selectedFiles) && sameNames(await fileNames(album.path), []),
+        );
       } else {
         deleteSelected(host);
         await settle(() => document.querySelector('.alert-button-destructive') !== null);
         document.querySelector<HTMLButtonElement>('.alert-button-destructive')?.click();
         await settle(() => host.items.length === albumSize - selectionSize);
+        await settleStored('the deleted files were not all gone', async () => sameNames(await fileNames(album.path), []));
       }
     });
     report({

@@ -1,5 +1,5 @@
 // Thumbnails of 100 12-megapixel JPEGs on the worker pool, and one blurred thumbnail.
-import { bestTime, withPeakMemory, type BenchSuite } from '../figure';
+import { bestTime, nodeStep, withPeakMemory, type BenchSuite } from '../figure';
 import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
 import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
 import { twelveMegapixelJpeg } from '../photos';
@@ -8,6 +8,11 @@ import { makeBlurredThumbnail, makeThumbnail, thumbnailEdge } from '../../src/va
 
 const photoCount = 100;
 const distinctPhotos = 5;
+const rounds = 3;
+
+type PeerAnswer = { version: string; ms: number } | { reason: string };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const suite: BenchSuite = async (report) => {
   await createDirectory('/tmp', { recursive: true });
@@ -19,19 +24,49 @@ const suite: BenchSuite = async (report) => {
       sources.push(`${dir}/photo_${i}.jpg`);
       await writeFile(sources[i], photos[i % distinctPhotos]);
     }
-    let made: boolean[] = [];
-    const { ms, peakMemoryMb } = await withPeakMemory(async () => {
-      made = await Promise.all(sources.map((source, i) => makeThumbnail(source, `${dir}/thumb_${i}.png`, true)));
-    });
-    if (made.some((done) => !done)) throw new Error('A thumbnail was not made');
+    // In turns with libvips making the same thumbnails from the same photos, on as many single-threaded processes.
+    const jpegs = await Promise.all(photos.map(async (photo) => new Uint8Array(await photo.arrayBuffer())));
+    const ours: number[] = [];
+    const peer: number[] = [];
+    const peaks: number[] = [];
+    let peerNotRun: string | undefined;
+    let peerVersion: string | undefined;
+    for (let round = 0; round < rounds; round++) {
+      let made: boolean[] = [];
+      const { ms, peakMemoryMb } = await withPeakMemory(async () => {
+        made = await Promise.all(sources.map((source, i) => makeThumbnail(source, `${dir}/thumb_${i}.png`, true)));
+      });
+      if (made.some((done) => !done)) throw new Error('A thumbnail was not made');
+      ours.push(ms);
+      if (peakMemoryMb !== undefined) peaks.push(peakMemoryMb);
+      const vips = await nodeStep<PeerAnswer>('timeVipsThumbnails', jpegs, photoCount, thumbnailWorkers.size);
+      if (!vips || 'reason' in vips) peerNotRun = vips ? vips.reason : 'the benchmark runs without its Node side';
+      else {
+        peer.push(vips.ms);
+        peerVersion = vips.version;
+      }
+    }
+    const perPhoto = (ms: number) => Math.round((ms / photoCount) * 10) / 10;
     report({
       figure: 'thumbnails of 12-megapixel JPEGs',
-      value: photoCount / (ms / 1000),
+      value: photoCount / (median(ours) / 1000),
       unit: 'thumbnails/s',
+      statistic: `median of ${rounds} rounds`,
       photos: photoCount,
       poolSize: thumbnailWorkers.size,
       cores: navigator.hardwareConcurrency,
-      peakMemoryGrowthMb: peakMemoryMb === undefined ? undefined : Math.round(peakMemoryMb),
+      msPerPhoto: perPhoto(median(ours)),
+      roundMs: ours.map(Math.round),
+      peakMemoryGrowthMb: peaks.length ? Math.round(Math.max(...peaks)) : undefined,
+      goal: `within 1.5 times the time of libvips' vipsthumbnail, ${thumbnailWorkers.size} processes of one thread`,
+      ...(peer.length === 0
+        ? { peerNotRun }
+        : {
+            ratio: Math.round((median(ours) / median(peer)) * 100) / 100,
+            libvipsMsPerPhoto: perPhoto(median(peer)),
+            libvipsRoundMs: peer.map(Math.round),
+            libvipsVersion: peerVersion,
+          }),
     });
     // The decode, most of a thumbnail's cost: whole, as before, and at the reduced size, in turns.
     const whole: number[] = [];
@@ -46,7 +81,6 @@ const suite: BenchSuite = async (report) => {
       reduced.push(performance.now() - start);
       decoded?.close();
     }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
     report({
       figure: 'decode of a 12-megapixel JPEG for its thumbnail, at a reduced size',
       value: median(reduced),

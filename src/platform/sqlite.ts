@@ -59,7 +59,11 @@ export function updateStatement(
   return { sql, args: [...Object.values(values), ...whereArgs] };
 }
 
-/** One open database file, read-write. Statements run one after another, in the order given. */
+/**
+ * One open database file, read-write. Statements run one after another, in the order given.
+ * Inserts, updates and deletes that wait side by side share one commit; each one still takes
+ * effect whole or not at all, and answers once it is stored.
+ */
 export class SqliteDatabase {
   constructor(
     readonly path: string,
@@ -82,7 +86,7 @@ export class SqliteDatabase {
     const sql = columns.length
       ? `INSERT INTO ${quoteName(table)} (${columns.map(quoteName).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
       : `INSERT INTO ${quoteName(table)} DEFAULT VALUES`;
-    const { lastInsertRowid } = await this.call({ op: 'run', db: this.handle, sql, args: Object.values(values) });
+    const { lastInsertRowid } = await this.call({ op: 'write', db: this.handle, sql, args: Object.values(values) });
     return lastInsertRowid;
   }
 
@@ -93,7 +97,7 @@ export class SqliteDatabase {
     where?: string,
     whereArgs: readonly SqlArgument[] = [],
   ): Promise<number> {
-    const { changes } = await this.call({ op: 'run', db: this.handle, ...updateStatement(table, values, where, whereArgs) });
+    const { changes } = await this.call({ op: 'write', db: this.handle, ...updateStatement(table, values, where, whereArgs) });
     return changes;
   }
 
@@ -105,7 +109,7 @@ export class SqliteDatabase {
   /** Answers the number of rows deleted. */
   async delete(table: string, where?: string, whereArgs: readonly SqlArgument[] = []): Promise<number> {
     const sql = `DELETE FROM ${quoteName(table)}${where ? ` WHERE ${where}` : ''}`;
-    const { changes } = await this.call({ op: 'run', db: this.handle, sql, args: whereArgs });
+    const { changes } = await this.call({ op: 'write', db: this.handle, sql, args: whereArgs });
     return changes;
   }
 

@@ -154,31 +154,46 @@ describe('adding many files at once', () => {
     }
   }, timeout);
 
-  it('stops at a thumbnail that fails: those before stay with their tiles, the failing one stays without, those after are gone', async () => {
-    const { album } = await albumWithItems(0);
-    const picked = [];
-    for (let i = 0; i < fileCount; i++) picked.push(await pickedCopy(`stop_${i}.png`, 40 + i));
-    const failing = 2;
-    let calls = 0;
-    const run = thumbnailWorkers.run.bind(thumbnailWorkers);
-    // The one stand-in here: a worker error, which no real file provokes on demand.
-    vi.spyOn(thumbnailWorkers, 'run').mockImplementation(async (job, transfer) => {
-      if (calls++ === failing) throw new Error('the worker failed');
-      return run(job, transfer);
-    });
-    const host = hostFor(album, []);
-    await expect(addPickedFiles(host, picked.map((file) => file.path), true)).rejects.toThrow('the worker failed');
+  // The one stand-in here: an error of the worker or the catalogue, which no real file provokes on demand.
+  it.each([
+    { step: 'the thumbnail', failingStays: true },
+    { step: 'the row insert', failingStays: false },
+  ])(
+    'stops at the third file when $step fails: those before stay with their tiles, the third stays without one: $failingStays, those after are gone',
+    async ({ step, failingStays }) => {
+      const { album } = await albumWithItems(0);
+      const picked = [];
+      for (let i = 0; i < fileCount; i++) picked.push(await pickedCopy(`stop_${i}.png`, 40 + i));
+      const failing = 2;
+      let calls = 0;
+      if (step === 'the thumbnail') {
+        const run = thumbnailWorkers.run.bind(thumbnailWorkers);
+        vi.spyOn(thumbnailWorkers, 'run').mockImplementation(async (job, transfer) => {
+          if (calls++ === failing) throw new Error('the step failed');
+          return run(job, transfer);
+        });
+      } else {
+        const insert = catalog.insertPhoto.bind(catalog);
+        vi.spyOn(catalog, 'insertPhoto').mockImplementation(async (photo) => {
+          if (calls++ === failing) throw new Error('the step failed');
+          return insert(photo);
+        });
+      }
+      const host = hostFor(album, []);
+      await expect(addPickedFiles(host, picked.map((file) => file.path), true)).rejects.toThrow('the step failed');
 
-    expect(host.items).toHaveLength(failing);
-    const stored = (await catalog.getPhotos(album.id)).map((row) => Photo.fromMap(row));
-    expect(stored.slice(0, failing).map((item) => item.id)).toEqual(host.items.map((item) => item.id));
-    expect(stored.map((item) => item.displayOrder)).toEqual([0, 1, 2]);
-    expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
-    // In the album's directory: the three files and the thumbnails of the two before.
-    const kept = stored.map((item) => `photo_${item.id}.png`);
-    const thumbnails = host.items.map((item) => `thumb_${item.id}.png`);
-    expect((await listTree(album.path))?.sort()).toEqual([...kept, ...thumbnails].sort());
-  }, timeout);
+      expect(host.items).toHaveLength(failing);
+      const stored = (await catalog.getPhotos(album.id)).map((row) => Photo.fromMap(row));
+      expect(stored.slice(0, failing).map((item) => item.id)).toEqual(host.items.map((item) => item.id));
+      expect(stored.map((item) => item.displayOrder)).toEqual(failingStays ? [0, 1, 2] : [0, 1]);
+      expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
+      // In the album's directory: the files that stay and the thumbnails of the two before.
+      const kept = stored.map((item) => `photo_${item.id}.png`);
+      const thumbnails = host.items.map((item) => `thumb_${item.id}.png`);
+      expect((await listTree(album.path))?.sort()).toEqual([...kept, ...thumbnails].sort());
+    },
+    timeout,
+  );
 });
 
 describe('the pickers', () => {

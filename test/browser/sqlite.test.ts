@@ -241,6 +241,59 @@ describe('statements', () => {
   });
 });
 
+describe('writes sent together', () => {
+  it('each answers for itself, in order, and a failing one alone is undone; all are stored once answered', async () => {
+    const path = freshPath();
+    const tab = new Worker('/src/workers/sqliteWorker.ts', { type: 'module' });
+    try {
+      const db = await new SqliteEngine(tab).open(path, { version: 1, onCreate: createItems });
+      await db.insert('items', { id: 1, name: 'one' });
+      // Sent without waiting, so they gather in the worker behind the first of them.
+      const outcomes = await Promise.allSettled([
+        db.insert('items', { name: 'a' }),
+        db.insert('items', { id: 1, name: 'taken' }),
+        db.update('items', { flag: 1 }, 'name IN (?, ?)', ['one', 'a']),
+        // Its first row changes before its second breaks the key: the whole statement is undone.
+        db.update('items', { id: 9 }, 'id IN (?, ?)', [1, 2]),
+        db.insert('items', { name: 'b' }),
+        db.delete('items', 'name = ?', ['a']),
+        db.rawQuery('SELECT id, name, flag FROM items ORDER BY id'),
+      ]);
+      expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : String(outcome.reason)))).toEqual([
+        2,
+        expect.stringMatching(/UNIQUE constraint failed: items.id/),
+        2,
+        expect.stringMatching(/UNIQUE constraint failed: items.id/),
+        3,
+        1,
+        [
+          { id: 1, name: 'one', flag: 1 },
+          { id: 3, name: 'b', flag: 0 },
+        ],
+      ]);
+      // A tab that ends right after the answers loses none of what was answered.
+      tab.terminate();
+      const again = await openItems(path);
+      expect(await again.rawQuery('SELECT id, name, flag FROM items ORDER BY id')).toEqual([
+        { id: 1, name: 'one', flag: 1 },
+        { id: 3, name: 'b', flag: 0 },
+      ]);
+    } finally {
+      tab.terminate();
+    }
+  });
+
+  it('inside a transaction that the caller opened they go with its rollback', async () => {
+    const db = await openItems(freshPath());
+    await db.insert('items', { name: 'before' });
+    await db.execute('BEGIN');
+    await Promise.all(['x', 'y', 'z'].map((name) => db.insert('items', { name })));
+    expect(await db.rawQuery('SELECT count(*) AS n FROM items')).toEqual([{ n: 4 }]);
+    await db.execute('ROLLBACK');
+    expect(await db.rawQuery('SELECT name FROM items')).toEqual([{ name: 'before' }]);
+  });
+});
+
 describe('reading rows', () => {
   it('answers every kind of value as SQLite holds it, bound or stored; of several statements, the first that has columns', async () => {
     const db = await openItems(freshPath());

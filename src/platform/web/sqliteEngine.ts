@@ -2,6 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { SqlArgument, SqlValue, Statement } from '../sqlite';
 import { SqliteError, type SqliteFailure } from '../sqliteError';
 import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
+import { runWriteGroup } from './sqliteWriteGroup';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteCall>) => void) | null;
@@ -93,6 +94,7 @@ export function serveSqlite(scope: WorkerScope): void {
       case 'query':
         return query(sqlite3, connection(request.db), request.sql, request.args);
       case 'run':
+      case 'write':
         return run(sqlite3, connection(request.db), request.sql, request.args);
       case 'batch':
         return batch(connection(request.db), request.statements);
@@ -114,18 +116,69 @@ export function serveSqlite(scope: WorkerScope): void {
     return { message: error instanceof Error ? error.message : String(error), failure: 'other' };
   }
 
+  function answerOne(sqlite3: Sqlite3Static, call: SqliteCall): void {
+    try {
+      scope.postMessage({ id: call.id, ok: true, result: answer(sqlite3, call) });
+    } catch (error) {
+      scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, error) });
+    }
+  }
+
+  /** The writes to one connection that wait at the head of the queue, one after another. */
+  function takeWrites(queue: SqliteCall[]): Extract<SqliteCall, { op: 'write' }>[] {
+    const head = queue[0];
+    if (head.op !== 'write') return [];
+    let end = 1;
+    while (end < queue.length && queue[end].op === 'write' && (queue[end] as typeof head).db === head.db) end++;
+    return queue.splice(0, end) as Extract<SqliteCall, { op: 'write' }>[];
+  }
+
+  function answerWrites(sqlite3: Sqlite3Static, writes: Extract<SqliteCall, { op: 'write' }>[]): void {
+    let db: Database;
+    try {
+      db = connection(writes[0].db);
+    } catch (error) {
+      for (const call of writes) scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, error) });
+      return;
+    }
+    const outcomes = runWriteGroup(db, writes, (write) => run(sqlite3, db, write.sql, write.args));
+    outcomes.forEach((outcome, index) => {
+      const call = writes[index];
+      if (outcome.ok) scope.postMessage({ id: call.id, ok: true, result: outcome.result });
+      else scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, outcome.error) });
+    });
+  }
+
+  // Calls wait here, in the order they came, until the worker is free; the writes among them
+  // that meanwhile gathered at the head go under one commit.
+  const queue: SqliteCall[] = [];
+  const wake = new MessageChannel();
+  let awake = false;
+  function drain(sqlite3: Sqlite3Static): void {
+    awake = false;
+    while (queue.length) {
+      const writes = takeWrites(queue);
+      if (writes.length > 1) answerWrites(sqlite3, writes);
+      else answerOne(sqlite3, writes[0] ?? (queue.shift() as SqliteCall));
+    }
+  }
+
+  wake.port1.onmessage = () => {
+    void started.then(drain, (error: unknown) => {
+      awake = false;
+      for (const call of queue.splice(0)) {
+        scope.postMessage({ id: call.id, ok: false, message: `SQLite could not start: ${String(error)}`, failure: 'other' });
+      }
+    });
+  };
+
   scope.onmessage = ({ data: call }) => {
-    // Every call waits for the same start, so they run, and answer, in the order they came.
-    void started.then(
-      (sqlite3) => {
-        try {
-          scope.postMessage({ id: call.id, ok: true, result: answer(sqlite3, call) });
-        } catch (error) {
-          scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, error) });
-        }
-      },
-      (error: unknown) => scope.postMessage({ id: call.id, ok: false, message: `SQLite could not start: ${String(error)}`, failure: 'other' }),
-    );
+    queue.push(call);
+    // Woken behind the calls that are already on their way, so those join the queue first.
+    if (!awake) {
+      awake = true;
+      wake.port2.postMessage(null);
+    }
   };
 }
 

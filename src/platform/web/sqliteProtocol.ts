@@ -6,6 +6,8 @@ export type SqliteRequest =
   | { op: 'open'; path: string }
   | { op: 'query'; db: number; sql: string; args: readonly SqlArgument[] }
   | { op: 'run'; db: number; sql: string; args: readonly SqlArgument[] }
+  /** One insert, update or delete; writes that wait side by side in the worker share one commit. */
+  | { op: 'write'; db: number; sql: string; args: readonly SqlArgument[] }
   | { op: 'batch'; db: number; statements: readonly Statement[] }
   | { op: 'close'; db: number };
 
@@ -13,6 +15,7 @@ export interface SqliteResults {
   open: { db: number; version: number };
   query: QueryResult;
   run: { changes: number; lastInsertRowid: number };
+  write: { changes: number; lastInsertRowid: number };
   /** The rows each statement changed. */
   batch: number[];
   close: null;

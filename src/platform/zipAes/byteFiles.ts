@@ -27,11 +27,7 @@ export async function openByteSource(path: string): Promise<ByteSource> {
     return {
       read: async (at, length) => {
         const bytes = new Uint8Array(length);
-        for (let done = 0; done < length; ) {
-          const read = file.read(bytes.subarray(done), at + done);
-          if (read === 0) throw cutShort();
-          done += read;
-        }
+        readAt(file, bytes, at);
         return bytes;
       },
       close: () => file.close(),
@@ -39,22 +35,42 @@ export async function openByteSource(path: string): Promise<ByteSource> {
   }
   const blob = await openFile(path);
   return {
-    read: async (at, length) => {
-      const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer());
-      if (bytes.length !== length) throw cutShort();
-      return bytes;
-    },
+    read: (at, length) => blobRange(blob, at, length),
     close: () => undefined,
   };
 }
 
-/** Reads one piece of a file that several workers read at once. */
-export async function readPiece(path: string, at: number, length: number): Promise<Uint8Array> {
-  const source = await openByteSource(path);
+async function blobRange(blob: Blob, at: number, length: number): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer());
+  if (bytes.length !== length) throw cutShort();
+  return bytes;
+}
+
+/** Fills all of `into` from `at`; fails when the file ends first. */
+export function readAt(file: SyncFile, into: Uint8Array, at: number): void {
+  for (let done = 0; done < into.length; ) {
+    const read = file.read(into.subarray(done), at + done);
+    if (read === 0) throw cutShort();
+    done += read;
+  }
+}
+
+/**
+ * Fills `into` from offset `at` of a file that several workers read at once. A file that has
+ * no synchronous access (held by another) is read through its Blob.
+ */
+export async function readPiece(path: string, at: number, into: Uint8Array): Promise<void> {
+  let file: SyncFile;
   try {
-    return await source.read(at, length);
+    file = await openSyncFile(path, 'read');
+  } catch {
+    into.set(await blobRange(await openFile(path), at, into.length));
+    return;
+  }
+  try {
+    readAt(file, into, at);
   } finally {
-    source.close();
+    file.close();
   }
 }
 

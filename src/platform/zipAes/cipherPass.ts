@@ -28,7 +28,10 @@ export interface CipherPass {
 export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
   const { input, output, encrypting } = pass;
   const mac = new MacSession(pass.macKey);
-  const inFlight: { at: number; result: ReturnType<typeof runCtrPiece> }[] = [];
+  // Where the ciphertext lies in a file, the MAC worker reads it there itself: no piece travels
+  // back through this thread, and every worker reuses one buffer.
+  const ciphertextFile = encrypting ? ('path' in output ? output : undefined) : 'path' in input ? input : undefined;
+  const inFlight: { at: number; length: number; result: ReturnType<typeof runCtrPiece> }[] = [];
   // One piece for every worker and a couple waiting: enough to keep them all busy.
   const depth = keystreamWorkers() + 2;
   const settleOldest = async () => {
@@ -36,26 +39,26 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
     if (!oldest) return;
     const answer = await oldest.result;
     if (answer.output && 'write' in output) output.write(answer.output, oldest.at);
-    const ciphertext = encrypting ? answer.output : answer.input;
-    if (ciphertext) await mac.update(ciphertext);
+    if (ciphertextFile && encrypting) await mac.updateFromFile(placeAt(ciphertextFile, oldest.at), oldest.length, 'shared-write');
+    if (encrypting && !ciphertextFile && answer.output) await mac.update(answer.output);
   };
   try {
     for (let at = 0; at < pass.length; at += PIECE) {
       const length = Math.min(PIECE, pass.length - at);
       const data = 'read' in input ? await input.read(at, length) : undefined;
       if (data && !encrypting) await mac.update(data.slice());
+      if (ciphertextFile && !encrypting) await mac.updateFromFile(placeAt(ciphertextFile, at), length, 'read');
       const result = runCtrPiece({
         key: pass.aesKey,
         firstBlock: 1 + at / 16,
         length,
         data,
-        source: 'read' in input ? undefined : { path: input.path, at: input.at + at },
-        destination: 'write' in output ? undefined : { path: output.path, at: output.at + at },
-        returnOutput: encrypting || 'write' in output,
-        returnInput: !encrypting && !data,
+        source: 'read' in input ? undefined : placeAt(input, at),
+        destination: 'write' in output ? undefined : placeAt(output, at),
+        returnOutput: 'write' in output || (encrypting && !ciphertextFile),
       });
       result.catch(() => undefined);
-      inFlight.push({ at, result });
+      inFlight.push({ at, length, result });
       if (inFlight.length >= depth) await settleOldest();
     }
     while (inFlight.length > 0) await settleOldest();
@@ -66,4 +69,8 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
     await Promise.allSettled(inFlight.map(({ result }) => result));
     throw error;
   }
+}
+
+function placeAt(place: FilePlace, offset: number): FilePlace {
+  return { path: place.path, at: place.at + offset };
 }

@@ -9,8 +9,7 @@ export interface FilePlace {
 /**
  * AES-CTR with WinZip's counter over `length` bytes whose first block is block `firstBlock` of
  * the entry (from 1): taken from `data` or read from `source`, written to `destination` when
- * given. The answer holds the result when `returnOutput`, and the bytes as they were read
- * when `returnInput`.
+ * given. The answer holds the result when `returnOutput`.
  */
 export interface CtrRequest {
   kind: 'ctr';
@@ -21,18 +20,21 @@ export interface CtrRequest {
   source?: FilePlace;
   destination?: FilePlace;
   returnOutput: boolean;
-  returnInput: boolean;
 }
 
 export interface CtrAnswer {
   output?: Uint8Array;
-  input?: Uint8Array;
 }
 
-/** One HMAC-SHA1 per session, fed in order: start with the key, then data, then finish for the code (finish also drops a failed session). */
+/**
+ * One HMAC-SHA1 per session, fed in order: start with the key, then data, or ranges of a file
+ * the worker reads itself ('shared-write' for a file that cipher workers are writing), then
+ * finish for the code (finish also drops a failed session).
+ */
 export type MacRequest =
   | { kind: 'macStart'; session: number; key: Uint8Array }
   | { kind: 'macUpdate'; session: number; data: Uint8Array }
+  | { kind: 'macUpdateFromFile'; session: number; place: FilePlace; length: number; mode: 'read' | 'shared-write' }
   | { kind: 'macFinish'; session: number };
 
 export type ZipCipherRequest = CtrRequest | MacRequest;
@@ -40,5 +42,5 @@ export type ZipCipherRequest = CtrRequest | MacRequest;
 /** The buffers of an answer that travel back without a copy. */
 export function answerTransfer(answer: Uint8Array | CtrAnswer | undefined): Transferable[] {
   if (answer instanceof Uint8Array) return [answer.buffer as ArrayBuffer];
-  return [answer?.output, answer?.input].flatMap((bytes) => (bytes ? [bytes.buffer as ArrayBuffer] : []));
+  return answer?.output ? [answer.output.buffer as ArrayBuffer] : [];
 }

@@ -1,5 +1,5 @@
 import { WorkerPool, poolSizeFor } from '../backgroundWorker';
-import type { CtrAnswer, CtrRequest, MacRequest } from './cipherRequests';
+import type { CtrAnswer, CtrRequest, FilePlace, MacRequest } from './cipherRequests';
 
 /**
  * The cipher workers of the zip service: a pool that makes AES-CTR keystream side by side,
@@ -42,7 +42,17 @@ export class MacSession {
   /** Hands `data` over (its buffer moves); waits only while the worker is behind. */
   async update(data: Uint8Array): Promise<void> {
     this.send({ kind: 'macUpdate', session: this.session, data }, [data.buffer]);
+    await this.keepUp();
+  }
+
+  private async keepUp(): Promise<void> {
     while (this.queued.length > MAC_WINDOW) await this.queued.shift();
+  }
+
+  /** Feeds `length` bytes of a file from `place`, which the worker reads itself; waits only while the worker is behind. */
+  async updateFromFile(place: FilePlace, length: number, mode: 'read' | 'shared-write'): Promise<void> {
+    this.send({ kind: 'macUpdateFromFile', session: this.session, place, length, mode });
+    await this.keepUp();
   }
 
   /** The 20-byte code of everything sent. */

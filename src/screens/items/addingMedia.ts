@@ -149,7 +149,50 @@ function liesIn(directory: string, path: string): boolean {
 /** A picked file copied in, unfinished, and the making of its thumbnail; nothing when its copy failed. */
 interface CopiedIn {
   photo: Photo | undefined;
-  thumbnail: Promise<void>;
+  /** Settles, never failing, once the thumbnail is made or has failed. */
+  settled: Promise<void>;
+  /** Set when `settled` has: whether the thumbnail was made, or the error that stopped it. */
+  outcome?: { failed: false } | { failed: true; error: unknown };
+  /** Settles once the file is marked finished and its tile shown, or fails with what stopped the add. */
+  finished?: Promise<void>;
+}
+
+function copiedIn(album: Album, photo: Photo | undefined): CopiedIn {
+  const thumbnail = photo ? makeItemThumbnail(album, photo) : Promise.resolve();
+  const entry: CopiedIn = {
+    photo,
+    settled: thumbnail.then(
+      () => void (entry.outcome = { failed: false }),
+      (error: unknown) => void (entry.outcome = { failed: true, error }),
+    ),
+  };
+  return entry;
+}
+
+/**
+ * Marks the first of the files copied in finished, with every one after it whose thumbnail is
+ * done already, in one write, and shows their tiles in turn. A thumbnail that failed ends the
+ * run: that file is finished too, as adding one after the other leaves it, and its error is raised.
+ */
+async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
+  await ahead[0].settled;
+  const run: CopiedIn[] = [];
+  for (const entry of ahead) {
+    if (!entry.outcome) break;
+    run.push(entry);
+    if (entry.outcome.failed) break;
+  }
+  const photos = run.flatMap(({ photo }) => (photo ? [photo] : []));
+  for (const photo of photos) photo.deleted = false;
+  if (photos.length) await services.catalog.updatePhotos(photos);
+  ahead.splice(0, run.length);
+  for (const { photo, outcome } of run) {
+    if (outcome?.failed) throw outcome.error;
+    if (!photo) continue;
+    host.items.push(photo);
+    host.rebuild();
+    host.onChanged();
+  }
 }
 
 /**
@@ -158,35 +201,23 @@ interface CopiedIn {
  * temporary copies deleted once copied in (nobody waits for that).
  *
  * The files overlap: while a photo's thumbnail is made on the worker pool, the next ones are
- * copied in, up to one per worker ahead. Each is marked finished and its tile shown only once
- * the ones before it were, so the rows and tiles come in the picker's order and what is in the
- * album at any moment is what adding one after the other would have left. When an error stops
- * the add, the copies ahead of it that one after the other would not have made yet are removed.
+ * copied in, up to one per worker ahead, and the files whose thumbnails are done are marked
+ * finished on a chain of their own, so the copies need not wait for it. Each is marked finished
+ * and its tile shown only once the ones before it were, so the rows and tiles come in the
+ * picker's order and what is in the album at any moment is what adding one after the other
+ * would have left. When an error stops the add, the copies ahead of it that one after the other
+ * would not have made yet are removed.
  */
 export async function addPickedFiles(host: MediaHost, picked: readonly string[], isPhotos: boolean): Promise<void> {
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
   const album = host.album;
   const ahead: CopiedIn[] = [];
+  // Each link ends once its own file is finished; a failed link skips every later one.
+  let finishing: Promise<void> = Promise.resolve();
+  let stopped: { error: unknown } | undefined;
   // Counted as each file is copied in; its tile may show a little later, with its thumbnail.
   host.progress = { done: 0, total: picked.length };
   host.rebuild();
-  const showNext = async (): Promise<void> => {
-    const { photo, thumbnail } = ahead[0];
-    if (photo) {
-      try {
-        await thumbnail;
-      } finally {
-        // Finished even when its thumbnail failed, as adding one after the other leaves it.
-        await markFinished(photo);
-        ahead.shift();
-      }
-      host.items.push(photo);
-      host.rebuild();
-      host.onChanged();
-    } else {
-      ahead.shift();
-    }
-  };
   let next = host.items.length;
   try {
     for (const [index, path] of picked.entries()) {
@@ -195,20 +226,25 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
         photo = await copyInUnfinished(album, path, isPhotos, next);
       } catch (error) {
         // The files before this one end as they would have before it started.
-        while (ahead.length) await showNext();
+        await finishing;
         throw error;
       }
       next += 1;
       host.progress = { done: index + 1, total: picked.length };
       host.rebuild();
       if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
-      const thumbnail = photo ? makeItemThumbnail(album, photo) : Promise.resolve();
-      // Waited for in turn below; until then its failure must not count as unhandled.
-      thumbnail.catch(() => undefined);
-      ahead.push({ photo, thumbnail });
-      if (ahead.length > thumbnailsAtOnce) await showNext();
+      const entry = copiedIn(album, photo);
+      ahead.push(entry);
+      if (stopped) throw stopped.error;
+      const finished = finishing.then(async () => {
+        while (ahead.includes(entry)) await finishReady(host, ahead);
+      });
+      // Waited for below or by a later file; until then its failure must not count as unhandled.
+      finished.catch((error: unknown) => void (stopped ??= { error }));
+      entry.finished = finishing = finished;
+      if (ahead.length > thumbnailsAtOnce) await ahead[0].finished;
     }
-    while (ahead.length) await showNext();
+    await finishing;
   } catch (error) {
     await removeUnfinished(album, ahead);
     throw error;
@@ -218,7 +254,7 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
 /** Removes the rows, copies and thumbnails of files copied in but never marked finished. */
 async function removeUnfinished(album: Album, copied: readonly CopiedIn[]): Promise<void> {
   const store = services.fileStore;
-  await Promise.allSettled(copied.map(({ thumbnail }) => thumbnail));
+  await Promise.all(copied.map(({ settled }) => settled));
   for (const { photo } of copied) {
     if (!photo) continue;
     await store.deleteFile(photo.path);

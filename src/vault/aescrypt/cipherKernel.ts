@@ -169,8 +169,10 @@ function ctr(): Code {
 
 const SHA1_H = Array.from({ length: 5 }, (_, i) => 2 + i);
 const SHA1_WORK = Array.from({ length: 5 }, (_, i) => 7 + i);
-const SHA1_W = Array.from({ length: 80 }, (_, i) => 12 + i);
-const SHA1_LOCALS = 90;
+/** The message schedule, sixteen words kept as a ring: each word is made just before its round. */
+const SHA1_W = Array.from({ length: 16 }, (_, i) => 12 + i);
+const SHA1_SCRATCH = 28;
+const SHA1_LOCALS = 27;
 const SHA1_CONSTANTS = [0x5a827999, 0x6ed9eba1, 0x8f1bbcdc, 0xca62c1d6];
 
 export const SHA1_INITIAL = [0x67452301, 0xefcdab89, 0x98badcfe, 0x10325476, 0xc3d2e1f0];
@@ -186,21 +188,23 @@ function bigEndianWord(offset: number, scratch: number): Code {
 function sha1(): Code {
   const W = SHA1_W;
   const block: Code = [...op.get(BLOCKS), ...op.eqz, ...op.brIf(1)];
-  for (let i = 0; i < 16; i++) block.push(...bigEndianWord(4 * i, W[i]), ...op.set(W[i]));
-  for (let i = 16; i < 80; i++) {
-    block.push(...op.get(W[i - 3]), ...op.get(W[i - 8]), ...op.xor, ...op.get(W[i - 14]), ...op.xor, ...op.get(W[i - 16]), ...op.xor);
-    block.push(...op.const(1), ...op.rotl, ...op.set(W[i]));
-  }
   for (let i = 0; i < 5; i++) block.push(...op.get(SHA1_H[i]), ...op.set(SHA1_WORK[i]));
   let [a, b, c, d, e] = SHA1_WORK;
   for (let i = 0; i < 80; i++) {
+    const w = W[i % 16];
+    if (i < 16) block.push(...bigEndianWord(4 * i, SHA1_SCRATCH), ...op.set(w));
+    else {
+      block.push(...op.get(W[(i - 3) % 16]), ...op.get(W[(i - 8) % 16]), ...op.xor, ...op.get(W[(i - 14) % 16]), ...op.xor);
+      block.push(...op.get(w), ...op.xor, ...op.const(1), ...op.rotl, ...op.set(w));
+    }
     const stage = Math.floor(i / 20);
     // e += rotl(a, 5) + f(b, c, d) + K + W[i]; b = rotl(b, 30); then the names move one along.
     block.push(...op.get(e), ...op.get(a), ...op.const(5), ...op.rotl, ...op.add);
     if (stage === 0) block.push(...op.get(d), ...op.get(b), ...op.get(c), ...op.get(d), ...op.xor, ...op.and, ...op.xor);
-    else if (stage === 2) block.push(...op.get(b), ...op.get(c), ...op.and, ...op.get(d), ...op.get(b), ...op.get(c), ...op.or, ...op.and, ...op.or);
+    // Majority as (b & c) + (d & (b ^ c)): the two terms never share a bit.
+    else if (stage === 2) block.push(...op.get(b), ...op.get(c), ...op.and, ...op.get(d), ...op.get(b), ...op.get(c), ...op.xor, ...op.and, ...op.add);
     else block.push(...op.get(b), ...op.get(c), ...op.xor, ...op.get(d), ...op.xor);
-    block.push(...op.add, ...op.const(SHA1_CONSTANTS[stage]), ...op.add, ...op.get(W[i]), ...op.add, ...op.set(e));
+    block.push(...op.add, ...op.const(SHA1_CONSTANTS[stage]), ...op.add, ...op.get(w), ...op.add, ...op.set(e));
     block.push(...op.get(b), ...op.const(30), ...op.rotl, ...op.set(b));
     [a, b, c, d, e] = [e, a, b, c, d];
   }

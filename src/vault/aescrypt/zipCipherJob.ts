@@ -1,27 +1,68 @@
-import type { CtrAnswer, CtrRequest, ZipCipherRequest } from '../../platform/zipAes/cipherRequests';
-import { readPiece, writePiece } from '../../platform/zipAes/byteFiles';
+import type { CtrAnswer, CtrRequest, MacRequest, ZipCipherRequest } from '../../platform/zipAes/cipherRequests';
+import { readAt, readPiece, writePiece } from '../../platform/zipAes/byteFiles';
+import { openSyncFile, type SyncFile } from '../../platform/fileSystem';
 import { aesEncryptionKeys } from './aesEngine';
 import { aesCtrWinZip } from './cipherKernel';
 import { HmacSha1 } from './hmacSha1';
 
-const sessions = new Map<number, HmacSha1>();
+interface MacSession {
+  mac: HmacSha1;
+  /** The file the session reads its ranges from, held open from its first range to the finish. */
+  file?: { path: string; mode: 'read' | 'shared-write'; handle: SyncFile };
+}
 
-function session(id: number): HmacSha1 {
-  const mac = sessions.get(id);
-  if (!mac) throw new Error('No such MAC session');
-  return mac;
+const sessions = new Map<number, MacSession>();
+
+/**
+ * Bytes that this worker reads into and lets go of again: kept while pieces keep coming, so
+ * memory stays flat over a long file, and dropped once the worker has been idle a while.
+ */
+let scratch = new Uint8Array(0);
+let dropScratch: ReturnType<typeof setTimeout> | undefined;
+const SCRATCH_KEPT_MS = 2000;
+
+function scratchOf(length: number): Uint8Array {
+  clearTimeout(dropScratch);
+  dropScratch = setTimeout(() => (scratch = new Uint8Array(0)), SCRATCH_KEPT_MS);
+  if (scratch.length < length) scratch = new Uint8Array(length);
+  return scratch.subarray(0, length);
+}
+
+function session(id: number): MacSession {
+  const found = sessions.get(id);
+  if (!found) throw new Error('No such MAC session');
+  return found;
+}
+
+async function macFromFile(request: Extract<MacRequest, { kind: 'macUpdateFromFile' }>): Promise<undefined> {
+  const running = session(request.session);
+  const { path, at } = request.place;
+  if (running.file?.path !== path || running.file.mode !== request.mode) {
+    running.file?.handle.close();
+    running.file = undefined;
+    running.file = { path, mode: request.mode, handle: await openSyncFile(path, request.mode) };
+  }
+  const data = scratchOf(request.length);
+  readAt(running.file.handle, data, at);
+  running.mac.update(data);
+  return undefined;
 }
 
 async function runCtr(request: CtrRequest): Promise<CtrAnswer> {
   const { source, destination } = request;
-  const data = request.data ?? (source ? await readPiece(source.path, source.at, request.length) : new Uint8Array(0));
+  // A piece that goes back to the caller travels in a buffer of its own; one that only goes to a file reuses this worker's.
+  let data = request.data;
+  if (!data) {
+    if (!source) throw new RangeError('A piece with neither bytes nor a file');
+    data = request.returnOutput ? new Uint8Array(request.length) : scratchOf(request.length);
+    await readPiece(source.path, source.at, data);
+  }
   if (data.length !== request.length) throw new RangeError('A piece of the wrong length');
-  const input = request.returnInput ? data.slice() : undefined;
   const { keys, rounds } = aesEncryptionKeys(request.key);
   aesCtrWinZip(keys, rounds, request.firstBlock, data);
   keys.fill(0);
   if (destination) await writePiece(destination.path, destination.at, data);
-  return { output: request.returnOutput ? data : undefined, input };
+  return { output: request.returnOutput ? data : undefined };
 }
 
 /** One request of the zip service's cipher workers: a piece of AES-CTR, or a step of a running HMAC-SHA1. */
@@ -30,14 +71,17 @@ export async function runZipCipherJob(request: ZipCipherRequest): Promise<CtrAns
     case 'ctr':
       return runCtr(request);
     case 'macStart':
-      sessions.set(request.session, new HmacSha1(request.key));
+      sessions.set(request.session, { mac: new HmacSha1(request.key) });
       return undefined;
     case 'macUpdate':
-      session(request.session).update(request.data);
+      session(request.session).mac.update(request.data);
       return undefined;
+    case 'macUpdateFromFile':
+      return macFromFile(request);
     case 'macFinish': {
-      const mac = session(request.session);
+      const { mac, file } = session(request.session);
       sessions.delete(request.session);
+      file?.handle.close();
       return mac.finish();
     }
   }
