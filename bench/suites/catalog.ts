@@ -168,6 +168,7 @@ const suite: BenchSuite = async (report) => {
       sqlite3Ms: median(cli),
       sqlite3Version: last.version,
       sqlite3OnTheAppsStatementMs: median(cliAsApp),
+      ratioOnTheAppsStatement: Math.round((median(app) / median(cliAsApp)) * 100) / 100,
       sameRowsAsTheOneSubSelectPerColumnStatement: JSON.stringify(rows) === JSON.stringify(reference.rows),
       planOfOneSubSelectPerColumn: reference.plan,
       planOfTheAppsStatement: asApp.plan,

@@ -215,8 +215,13 @@ async function bringToVersion(db: SqliteDatabase, options: OpenOptions): Promise
 
 let appEngine: SqliteEngine | undefined;
 
+/** The app's one SQLite worker, started at the first call: its engine takes a while to come up. */
+export function startSqlite(): SqliteEngine {
+  appEngine ??= new SqliteEngine(new Worker(new URL('../workers/sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+  return appEngine;
+}
+
 /** Opens a database file of the app, on its one SQLite worker. */
 export function openDatabase(path: string, options: OpenOptions): Promise<SqliteDatabase> {
-  appEngine ??= new SqliteEngine(new Worker(new URL('../workers/sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
-  return appEngine.open(path, options);
+  return startSqlite().open(path, options);
 }

@@ -1,6 +1,6 @@
 import { documentsDirectory } from '../platform/directories';
 import { joinPath } from '../platform/fileSystem';
-import { openDatabase, updateStatement, type Row, type SqliteDatabase } from '../platform/sqlite';
+import { openDatabase, startSqlite, updateStatement, type Row, type SqliteDatabase } from '../platform/sqlite';
 import type { Album } from './album';
 import type { Photo } from './photo';
 
@@ -34,11 +34,16 @@ const albumTree =
  * older files get them too; the tables stay as they are.
  */
 export const catalogIndexes = [
-  'CREATE INDEX IF NOT EXISTS photos_albumId_displayOrder ON photos(albumId, displayOrder)',
+  // With `deleted` in the index the counts, which leave out marked rows, read the index alone
+  // instead of every item's row; in this order the first item is still the index's first entry.
+  'CREATE INDEX IF NOT EXISTS photos_albumId_displayOrder_deleted ON photos(albumId, displayOrder, deleted)',
   'CREATE INDEX IF NOT EXISTS albums_parentId ON albums(parentId)',
   // Only the rows of adds cut short, which every start looks for before the first list shows.
   'CREATE INDEX IF NOT EXISTS photos_unfinished ON photos(id) WHERE deleted != 0',
 ];
+
+/** Indexes that earlier versions made and the ones above replace: kept, they would cost every write. */
+export const retiredCatalogIndexes = ['photos_albumId_displayOrder'];
 
 /** The statement of `CatalogDatabase::getAlbums` and its arguments. */
 export function albumsQuery(parentId?: number): { sql: string; args: number[] } {
@@ -74,13 +79,17 @@ export class CatalogDatabase {
   }
 
   async openDatabase(): Promise<SqliteDatabase> {
+    // The engine comes up while the directory is looked up.
+    startSqlite();
     const directory = await documentsDirectory();
     const db = await openDatabase(joinPath(directory, catalogFileName), {
       version: catalogVersion,
       onCreate: (created, version) => this.onCreate(created, version),
       onUpgrade: (upgraded, oldVersion, newVersion) => this.onUpgrade(upgraded, oldVersion, newVersion),
     });
-    await db.execute(catalogIndexes.join(';\n'));
+    // In one transaction: a new file's indexes cost one commit, not one each.
+    const indexes = [...catalogIndexes, ...retiredCatalogIndexes.map((name) => `DROP INDEX IF EXISTS ${name}`)];
+    await db.batch(indexes.map((sql) => ({ sql, args: [] })));
     return db;
   }
 

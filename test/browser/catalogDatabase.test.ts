@@ -56,6 +56,8 @@ beforeAll(async () => {
   await v1.insert('albums', { id: 5, title: 'Old trips', timestamp: 1_500_000_000_000, displayOrder: 0, protected: 1 });
   await v1.insert('photos', { id: 40, albumId: 5, fileExt: '.png', title: 't', timestamp: 1_500_000_000_001, displayOrder: 1, protected: 1, favorite: 1 });
   await v1.insert('photos', { id: 41, albumId: 5, fileExt: '.jpg', timestamp: 1_500_000_000_002, displayOrder: 0 });
+  // The index that an earlier build of this app made for the album list.
+  await v1.execute('CREATE INDEX photos_albumId_displayOrder ON photos(albumId, displayOrder)');
   await v1.close();
 });
 
@@ -76,6 +78,9 @@ describe('CatalogDatabase', () => {
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await columnsOf(db, 'albums')).toEqual(albumColumns);
     expect(await columnsOf(db, 'photos')).toEqual([...photoColumnsV1, 'video']);
+    // The earlier build's index gave way to the one that replaces it.
+    const indexes = await db.rawQuery("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name");
+    expect(indexes.map((index) => index.name)).toEqual(['albums_parentId', 'photos_albumId_displayOrder_deleted', 'photos_unfinished']);
     expect(Album.fromMap((await catalog.getAlbums(0))[0])).toMatchObject({
       id: 5,
       title: 'Old trips',

@@ -217,6 +217,21 @@ describe('HomePage drawer', () => {
 });
 
 describe('HomePage start', () => {
+  it('shows the albums while the vault is repaired, taking no input on them until the repair has run', async () => {
+    await addAlbums('Trips');
+    // The repair's first step, held: the list must not wait for it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const deleteScratchTree = store.deleteScratchTree.bind(store);
+    vi.spyOn(store, 'deleteScratchTree').mockImplementation(() => held.then(deleteScratchTree));
+    const home = await openHome();
+    const grid = () => home.querySelector('.home-page-grid');
+    await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent).toBe('(0 items)');
+    expect(grid()?.hasAttribute('inert')).toBe(true);
+    release();
+    await expect.poll(() => grid()?.hasAttribute('inert')).toBe(false);
+  });
+
   it('removes what an interrupted add left before the albums are first read', async () => {
     await addAlbums('Trips');
     const [row] = await catalog.getAlbums(0);

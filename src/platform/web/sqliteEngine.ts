@@ -11,6 +11,8 @@ interface WorkerScope {
 
 /** Worker side of the SQLite plug-in: the official wasm build, its files on the 'opfs' VFS. */
 export function serveSqlite(scope: WorkerScope): void {
+  // Only the 'opfs' VFS is used: its twin with Web Locks would start a helper worker of its own that the start waits for.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { 'opfs-wl': true } } };
   const started = sqlite3InitModule();
   const connections = new Map<number, Database>();
   let nextHandle = 1;

@@ -8,7 +8,6 @@ import { Album } from '../../vault/album';
 import { isTablet } from '../../shell/isTablet';
 import { offerPasscodeOnFirstRun } from '../../shell/firstRunPasscodeOffer';
 import { LifecycleGuard } from '../../shell/lifecycleGuard';
-import { SettingsPage } from '../../shell/settingsPage';
 import { HelpPage } from '../../shell/helpPage';
 import { contactSupport, rateApp, requestFeature } from '../../shell/supportLinks';
 import { observeLifecycle, type AppLifecycleState } from '../../platform/lifecycle';
@@ -38,6 +37,8 @@ export const closeAppDelayMs = 500;
 // The album page and all it holds are a part of the bundle of their own, fetched at the first
 // album opened (a small part, from the cache of an installed app).
 const loadAlbumPage = () => import('../album/albumPage');
+// Likewise the settings page, whose switch brings the toolkit's whole React package.
+const loadSettingsPage = () => import('../../shell/settingsPage');
 
 const homeMenuEntries: readonly MenuEntry[] = [
   { title: 'Select', action: menu_action.select, destructive: false },
@@ -55,6 +56,8 @@ export class HomePageState {
   /** Shared imports run one after the other, so that two never both make an "Imported" album. */
   private sharedImports: Promise<void> = Promise.resolve();
   reorderMode = false;
+  /** The start's repair of the vault's files is still running: the tiles show but take no input. */
+  repairing = true;
   readonly albumColumns = isTablet() ? 4 : 2;
   readonly lifecycleGuard: LifecycleGuard;
   constructor(
@@ -76,6 +79,12 @@ export class HomePageState {
     const rows = await services.catalog.getAlbums(0);
     this.rootAlbums = rows.map((row) => albumWithPaths(Album.fromMap(row)));
     this.rebuild();
+  }
+
+  vaultRepaired(): void {
+    this.repairing = false;
+    this.rebuild();
+    this.reload();
   }
 
   async createAlbum(title: string): Promise<void> {
@@ -118,7 +127,7 @@ export class HomePageState {
   }
 
   openSettings(): void {
-    void this.navigator.push({ page: <SettingsPage /> });
+    void loadSettingsPage().then(({ SettingsPage }) => this.navigator.push({ page: <SettingsPage /> }));
   }
 
   /** Listens for media shared into the app; the share that started it is asked for once. */
@@ -188,11 +197,16 @@ export function HomePage({ title }: { title: string }) {
       page.rebuild();
     });
     void logAppDirectory().catch(() => undefined);
-    // What a cut-off run left is put right before anything shows, so no operation meets it half done.
-    void sweepInterruptedAdds()
+    // The rows of adds cut short go before the first list. The files a cut-off run left are put
+    // right after it: the tiles show at once, but take no input until then, so no operation
+    // meets the repair half done; the list is read again after it.
+    const swept = sweepInterruptedAdds();
+    const listed = swept.catch(() => undefined).then(() => page.loadAlbums().catch(() => undefined));
+    void swept
+      .then(() => listed)
       .then(repairVault)
       .catch(() => undefined)
-      .then(page.reload);
+      .then(() => page.vaultRepaired());
   }, [page]);
   // The guard acts from the moment the home page exists until it goes away.
   useEffect(() => observeLifecycle(page.onLifecycleStateChanged), [page]);
@@ -247,7 +261,7 @@ export function HomePage({ title }: { title: string }) {
         ) : (
           <div className="home-page-body">
             <div className="section-header">Albums</div>
-            <div className="home-page-grid">
+            <div className="home-page-grid" inert={page.repairing}>
               <AlbumGrid
                 albums={page.rootAlbums}
                 columns={page.albumColumns}
