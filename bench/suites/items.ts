@@ -236,7 +236,10 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
     await settle(() => document.querySelector('[data-testid="bench-home"]') !== null);
     void topNavigator()?.push({ transition: false, page: h(gridPage(host)) });
     await settle(() => document.querySelector('[data-testid="media-tile"]') !== null);
-    const remaining = async () => (await catalog.getPhotos(album.id)).length;
+    // Counted in the worker: reading thousands of rows on each poll would cost the page the frames being watched.
+    const db = await catalog.database();
+    const rowsIn = async (id: number) => Number((await db.rawQuery('SELECT count(*) AS n FROM photos WHERE albumId = ? AND deleted = 0', [id]))[0].n);
+    const remaining = () => rowsIn(album.id);
     // Every selected item's file and thumbnail, by name: all in the target after a move, none left after a deletion.
     const selectedFiles = selected.flatMap((item) => [basename(item.path), basename(item.thumbnailPath)]).sort();
     const sameNames = (names: string[], expected: string[]) => names.length === expected.length && names.every((name, i) => name === expected[i]);
@@ -245,7 +248,7 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
         copyOrMoveTo(host, target, false);
         await settle(() => host.items.length === albumSize - selectionSize);
         await settleStored('the moved rows did not all reach the target', async () =>
-          (await catalog.getPhotos(target.id)).length === selectionSize && (await remaining()) === albumSize - selectionSize,
+          (await rowsIn(target.id)) === selectionSize && (await remaining()) === albumSize - selectionSize,
         );
         await settle(() => selected.every((item) => item.albumId === target.id && item.thumbnailPath.includes(`album_${target.id}/`)));
         await settleStored('the moved files did not all reach the target', async () =>

@@ -83,19 +83,14 @@ describe('opening', () => {
     await db.execute(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rowCount}) INSERT INTO items (name) SELECT printf('%0400d', i) FROM n`);
     // A small page cache spills changed pages into the file long before the commit.
     await db.execute('PRAGMA cache_size = 8');
-    // Never answered: the tab ends in the middle of it.
-    void db.execute("UPDATE items SET name = 'changed', flag = 1");
-    // Ended once changed pages have reached the file, long before the update could commit.
-    await vi.waitFor(async () => expect(new TextDecoder().decode(await readBytes(path))).toContain('changed'), {
-      timeout: 20_000,
-      interval: 20,
-    });
-    tab.terminate();
+    // The tab ends with the write done but not committed, so no timing can let it commit first.
+    await db.execute('BEGIN');
+    await db.execute("UPDATE items SET name = 'changed', flag = 1");
     // Cut off half done: changed pages are in the file already, and the journal is still hot.
-    const journal = await vi.waitFor(() => readBytes(`${path}-journal`));
-    expect(journal.subarray(0, 8)).toEqual(rollbackJournalMagic);
     expect(new TextDecoder().decode(await readBytes(path))).toContain('changed');
-    const again = await openItems(path);
+    expect((await readBytes(`${path}-journal`)).subarray(0, 8)).toEqual(rollbackJournalMagic);
+    tab.terminate();
+    const again = await vi.waitFor(() => openItems(path));
     expect(await again.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     expect(await again.rawQuery('SELECT count(*) AS n, sum(flag) AS changed FROM items')).toEqual([{ n: rowCount, changed: 0 }]);
   });

@@ -27,6 +27,16 @@ function tryExec(db: Database, sql: string): boolean {
  * group nests in it and commits with it.
  */
 export function runWriteGroup<T>(db: Database, writes: readonly GroupedWrite[], run: (write: GroupedWrite) => T): WriteOutcome<T>[] {
+  try {
+    return groupOutcomes(db, writes, run);
+  } catch (error) {
+    // A savepoint that could not be taken: nothing of the group is committed, and every write fails.
+    if (tryExec(db, 'ROLLBACK TO write_group')) tryExec(db, 'RELEASE write_group');
+    return writes.map(() => ({ ok: false, error }));
+  }
+}
+
+function groupOutcomes<T>(db: Database, writes: readonly GroupedWrite[], run: (write: GroupedWrite) => T): WriteOutcome<T>[] {
   const outcomes: WriteOutcome<T>[] = [];
   let groupStart = 0;
   db.exec('SAVEPOINT write_group');

@@ -95,7 +95,8 @@ export function copyOrMoveSelected(host: SelectionHost, navigator: NavigatorHand
  * Starts a copy or a move of every selected item, in list order, without waiting: the target's
  * display orders count on from its item count. Moved items leave the page's list at once, and
  * the items that stay are numbered 0, 1, 2, ... in one pass once all have left; only rows whose
- * order changed are written. The page's onChanged runs while the copies and moves still run.
+ * order changed are written, in one transaction. The page's onChanged runs while the copies and
+ * moves still run.
  */
 export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean): void {
   if (target.id === host.album.id) return;
@@ -110,11 +111,14 @@ export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean):
     const moved = new Set(list);
     replaceContents(host.items, host.items.filter((item) => !moved.has(item)));
     host.rebuild();
+    const renumbered: Photo[] = [];
     host.items.forEach((item, position) => {
       if (item.displayOrder === position) return;
       item.displayOrder = position;
-      services.catalog.updatePhoto(item).catch(() => undefined);
+      renumbered.push(item);
     });
+    // In one request: thousands of single writes cost the page a long frame only to send them.
+    if (renumbered.length > 0) services.catalog.updatePhotos(renumbered).catch(() => false);
   }
   host.onChanged();
 }
