@@ -195,18 +195,17 @@ function refuseNewer(path: string, stored: number, wanted: number): void {
 
 /** Runs the create or upgrade step and stores the new version, all in one transaction. */
 async function bringToVersion(db: SqliteDatabase, options: OpenOptions): Promise<void> {
-  await db.execute('BEGIN IMMEDIATE');
+  // Each step's statements go in one request: at the start every answer waits for a busy page.
   try {
     // Read again under the write lock: another tab may have brought the file up meanwhile.
-    const [{ user_version: stored }] = await db.rawQuery('PRAGMA user_version');
+    const [{ user_version: stored }] = await db.rawQuery('BEGIN IMMEDIATE;\nPRAGMA user_version');
     const version = Number(stored);
     refuseNewer(db.path, version, options.version);
     if (version < options.version) {
       if (version === 0) await options.onCreate?.(db, options.version);
       else await options.onUpgrade?.(db, version, options.version);
-      await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
     }
-    await db.execute('COMMIT');
+    await db.execute(version < options.version ? `PRAGMA user_version = ${Math.trunc(options.version)};\nCOMMIT` : 'COMMIT');
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;

@@ -94,10 +94,8 @@ export class CatalogDatabase {
   }
 
   async onCreate(db: SqliteDatabase, _version: number): Promise<void> {
-    await db.execute(createAlbumsTable);
-    await db.execute(createPhotosTable);
-    // In the create step's one commit: a first start waits for no further write.
-    await db.execute(catalogIndexes.join(';\n'));
+    // In one request, and in the create step's one commit: a first start waits for no further write.
+    await db.execute([createAlbumsTable, createPhotosTable, ...catalogIndexes].join(';\n'));
   }
 
   async onUpgrade(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void> {
