@@ -13,7 +13,10 @@ import { startAppTimings } from './startingApp.mjs';
 const only = process.argv.slice(2);
 // A worktree's node_modules may be a link to another checkout's; the server must read it there too.
 const allow = [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')];
-const server = await createServer({ configFile: 'vite.config.ts', server: { host: 'localhost', port: 0, fs: { allow } }, logLevel: 'warn' });
+// The suites' pages run React and the app's code as users get them, not their development builds
+// (whose checks and logging took much of the viewer's time).
+process.env.NODE_ENV = 'production';
+const server = await createServer({ mode: 'production', configFile: 'vite.config.ts', server: { host: 'localhost', port: 0, fs: { allow } }, logLevel: 'warn' });
 await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 0;

@@ -136,7 +136,9 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
     });
     const turns: number[] = [];
     for (let turn = 0; turn < 3; turn++) {
-      // Wait until the next page's photo is decoded ahead, as it is when a user looks a moment.
+      // Wait as a user who looks a moment would: the last turn has come to rest (the gallery
+      // holds back a key pressed while it still slides) and the next page's photo is decoded ahead.
+      await settle(() => (document.querySelector('.yarl__carousel')?.getAnimations().length ?? 0) === 0);
       await settle(() => photoShownIn(currentSlide()?.nextElementSibling ?? null));
       const container = document.querySelector<HTMLElement>('.yarl__container');
       container?.focus();

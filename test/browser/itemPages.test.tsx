@@ -7,7 +7,7 @@ import type { Photo } from '../../src/vault/photo';
 import { importMedia } from '../../src/screens/items/addingMedia';
 import { protectMedia } from '../../src/screens/protection/mediaProtection';
 import { unplayableMessage } from '../../src/screens/items/videoPage';
-import { stat } from '../../src/platform/fileSystem';
+import { deleteFile, stat } from '../../src/platform/fileSystem';
 import { randomBytes, writeBytes } from './support/fileTree';
 import { fixture } from './support/fixtures';
 import { enterPassword, passwordPromptShown } from './support/passwordEntry';
@@ -61,13 +61,17 @@ async function openFromAlbum(count: number, index: number) {
 const viewer = () => document.querySelector<HTMLElement>('[data-testid="photo-viewer"]');
 const videoPage = () => document.querySelector<HTMLElement>('[data-testid="video-page"]');
 const barTitle = (root: HTMLElement | null) => root?.querySelector('[role="heading"]')?.textContent;
-/** What the shown page of the gallery holds: its photo, or its poster by its marks. */
-function shownSlide(): string {
-  const current = viewer()?.querySelector('.yarl__slide_current');
+/** What the shown page of the gallery (or the one after it) holds: its photo, or its poster by its marks. */
+function shownSlide(which: 'shown' | 'next' = 'shown'): string {
+  const shownOne = viewer()?.querySelector('.yarl__slide_current');
+  const current = which === 'shown' ? shownOne : shownOne?.nextElementSibling;
   if (!current) return 'none';
   if (current.querySelector('[data-testid="slide-photo"]')) return 'photo';
   const poster = current.querySelector('[data-testid="item-poster"]');
-  if (!poster) return current.querySelector('[data-testid="slide-loading"]') ? 'loading' : 'other';
+  if (!poster) {
+    const views = ['loading', 'error'].filter((view) => current.querySelector(`[data-testid="slide-${view}"]`));
+    return views[0] ?? 'other';
+  }
   const marks = ['video-mark', 'lock-mark', 'busy-mark'].filter((mark) => poster.querySelector(`[data-testid="${mark}"]`));
   return ['poster', ...marks].join(' ');
 }
@@ -103,6 +107,21 @@ describe('PhotoViewer', () => {
     await tap(viewer()!.querySelector('[data-testid="viewer-gallery"]')!);
     await expect.poll(videoPage).not.toBeNull();
     expect(barTitle(videoPage())).toBe('Holidays - video');
+  });
+
+  it.each([
+    ['cannot be read', (item: Photo) => deleteFile(item.path)],
+    ['is no image', (item: Photo) => writeBytes(item.path, randomBytes(4096))],
+  ])('when the opened photo %s, its page shows the error view and the next photo is still read ahead', async (_, spoil) => {
+    const items = await addItems(['photo', 'photo', 'photo']);
+    await spoil(items[1]);
+    await openFromAlbum(3, 1);
+    await expect.poll(() => shownSlide(), settles).toBe('error');
+    // Read while the broken one is shown: the neighbours wait only until the shown photo has settled.
+    await expect.poll(() => shownSlide('next'), settles).toBe('photo');
+    await swipeLeft();
+    await expect.poll(() => barTitle(viewer())).toBe('Holidays  (3/3)');
+    expect(shownSlide()).toBe('photo');
   });
 
   it('a long press hides the bar and turns the page black; another shows them again', async () => {

@@ -28,13 +28,25 @@ export function LoadingRing() {
   );
 }
 
+export interface StoredPhotoProps {
+  path: string;
+  box: NaturalSize;
+  /** Not read yet: a neighbour waits while the shown page's photo loads. Once read, it stays. */
+  held: boolean;
+  onSize: (size: NaturalSize) => void;
+  /** The photo is decoded, or could not be. */
+  onSettled: () => void;
+}
+
 /**
  * A stored photo, fitted into the page's box (small ones grown to fit too), read from storage
  * only while the page is near the one shown, and decoded before it shows: the neighbours of
  * the shown page are ready when the user turns to them.
  */
-export function StoredPhoto({ path, box, onSize }: { path: string; box: NaturalSize; onSize: (size: NaturalSize) => void }) {
-  const opened = useFileUrl(path);
+export function StoredPhoto({ path, box, held, onSize, onSettled }: StoredPhotoProps) {
+  const [released, setReleased] = useState(!held);
+  if (!held && !released) setReleased(true);
+  const opened = useFileUrl(released ? path : '');
   const [decoded, setDecoded] = useState<{ url: string; size?: NaturalSize }>();
   const url = opened?.url;
   useEffect(() => {
@@ -48,9 +60,12 @@ export function StoredPhoto({ path, box, onSize }: { path: string; box: NaturalS
         const size = { width: image.naturalWidth, height: image.naturalHeight };
         onSize(size);
         setDecoded({ url, size });
+        onSettled();
       },
       () => {
-        if (live) setDecoded({ url });
+        if (!live) return;
+        setDecoded({ url });
+        onSettled();
       },
     );
     return () => {
@@ -60,8 +75,15 @@ export function StoredPhoto({ path, box, onSize }: { path: string; box: NaturalS
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url]);
 
+  const unreadable = opened !== undefined && !url;
+  useEffect(() => {
+    if (unreadable) onSettled();
+    // A new callback is not a new outcome.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [unreadable]);
+
   const current = url !== undefined && decoded?.url === url ? decoded : undefined;
-  if ((opened && !url) || (current && !current.size)) {
+  if (unreadable || (current && !current.size)) {
     return (
       <span className="item-slide-centre" data-testid="slide-error">
         <Icon codePoint={0xe30d} size={48} color="#9e9e9e" />

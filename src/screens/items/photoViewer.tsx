@@ -62,6 +62,8 @@ export class PhotoViewerState {
   chromeVisible = true;
   /** Sizes of the photos near the shown page, learnt as they are decoded. */
   readonly naturalSizes = new WeakMap<Photo, NaturalSize>();
+  /** Photos whose file was read and decoded, or failed to be. */
+  private readonly settled = new WeakSet<Photo>();
   box: ContainerRect = { width: 0, height: 0 };
 
   constructor(
@@ -173,6 +175,15 @@ export class PhotoViewerState {
     return Math.round(((coverZoomLimit * cover) / fit) * 1e5) / 1e5;
   }
 
+  /**
+   * The neighbours wait until the shown page's photo is decoded, so that its reading, decoding
+   * and first paint do not share the decoder and the page with theirs.
+   */
+  holdsNeighbours(): boolean {
+    const shown = this.currentItem();
+    return shown !== undefined && showsZoomable(shown) && !this.settled.has(shown);
+  }
+
   renderSlide({ slide, offset, rect }: RenderSlideProps) {
     const { item } = slide as ItemSlide;
     if (offset === 0) this.box = rect;
@@ -181,8 +192,10 @@ export class PhotoViewerState {
         <StoredPhoto
           path={currentFile(item)}
           box={rect}
-          onSize={(size) => {
-            this.naturalSizes.set(item, size);
+          held={offset !== 0 && this.holdsNeighbours()}
+          onSize={(size) => this.naturalSizes.set(item, size)}
+          onSettled={() => {
+            this.settled.add(item);
             if (item === this.currentItem()) this.rebuild();
           }}
         />
