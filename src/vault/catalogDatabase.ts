@@ -5,7 +5,7 @@ import type { Album } from './album';
 import type { Photo } from './photo';
 
 export const catalogFileName = 'photos_vault.db';
-export const catalogVersion = 3;
+const catalogVersion = 2;
 
 const createAlbumsTable =
   "CREATE TABLE albums(id INTEGER PRIMARY KEY, parentId INTEGER DEFAULT 0, title TEXT DEFAULT '', timestamp INTEGER DEFAULT 0, displayOrder INTEGER DEFAULT 0, protected INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0, deleted INTEGER DEFAULT 0 )";
@@ -14,32 +14,13 @@ const createPhotosTable =
 const addVideoColumn = 'ALTER TABLE photos ADD video INTEGER DEFAULT 0 ';
 
 /**
- * Each album's number of items not marked deleted, kept by the triggers below on every write to
- * the items, so the album list reads one row per album instead of counting all its items: the
- * counts were most of the list's cost. Keyed by the items' `albumId` value, whether or not such an
- * album exists, as the count it replaces; only integer values can name an album.
- */
-const itemCountStatements = [
-  'CREATE TABLE album_item_counts(albumId INTEGER PRIMARY KEY, items INTEGER NOT NULL)',
-  "INSERT INTO album_item_counts (albumId, items) SELECT albumId, count(*) FROM photos WHERE typeof(albumId) = 'integer' AND deleted = 0 GROUP BY albumId",
-  "CREATE TRIGGER photos_counted_insert AFTER INSERT ON photos WHEN typeof(NEW.albumId) = 'integer' AND NEW.deleted = 0 BEGIN " +
-    'INSERT INTO album_item_counts (albumId, items) VALUES (NEW.albumId, 1) ON CONFLICT (albumId) DO UPDATE SET items = items + 1; END',
-  "CREATE TRIGGER photos_counted_delete AFTER DELETE ON photos WHEN typeof(OLD.albumId) = 'integer' AND OLD.deleted = 0 BEGIN " +
-    'UPDATE album_item_counts SET items = items - 1 WHERE albumId = OLD.albumId; END',
-  'CREATE TRIGGER photos_counted_update AFTER UPDATE OF albumId, deleted ON photos BEGIN ' +
-    "UPDATE album_item_counts SET items = items - 1 WHERE albumId = OLD.albumId AND typeof(OLD.albumId) = 'integer' AND OLD.deleted = 0; " +
-    "INSERT INTO album_item_counts (albumId, items) SELECT NEW.albumId, 1 WHERE typeof(NEW.albumId) = 'integer' AND NEW.deleted = 0 ON CONFLICT (albumId) DO UPDATE SET items = items + 1; END",
-];
-
-/**
  * The albums with their counts and first item. The first item is found once and its columns
  * read from its row, where three sub-selects of the same item cost three index searches; the
- * columns, rows and their order are those of one sub-select per first-item column, and of a
- * count of the items per album. Counts and the first item leave out rows marked deleted: an add
- * still in progress shows nowhere.
+ * columns, rows and their order are those of one sub-select per first-item column. Counts and
+ * the first item leave out rows marked deleted: an add still in progress shows nowhere.
  */
 const selectAlbums =
-  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , coalesce((select items from album_item_counts where albumId = a.id), 0) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) ';
+  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) ';
 const everyAlbumEnding = 'WHERE a.deleted = 0 ORDER BY a.parentId ASC, a.displayOrder ASC';
 const childAlbumsEnding = 'WHERE a.parentId = ? AND a.deleted = 0 ORDER BY a.displayOrder ASC, a.title ASC';
 const selectPhotos = 'SELECT * FROM photos WHERE albumId = ? AND deleted = 0 ORDER BY displayOrder ASC, id ASC ';
@@ -114,13 +95,11 @@ export class CatalogDatabase {
 
   async onCreate(db: SqliteDatabase, _version: number): Promise<void> {
     // In one request, and in the create step's one commit: a first start waits for no further write.
-    await db.execute([createAlbumsTable, createPhotosTable, ...itemCountStatements, ...catalogIndexes].join(';\n'));
+    await db.execute([createAlbumsTable, createPhotosTable, ...catalogIndexes].join(';\n'));
   }
 
-  /** Each step in the open's one transaction with the new version: an upgrade cut short leaves the file as it was. */
   async onUpgrade(db: SqliteDatabase, oldVersion: number, newVersion: number): Promise<void> {
-    if (oldVersion < 2 && newVersion >= 2) await db.execute(addVideoColumn);
-    if (oldVersion < 3 && newVersion >= 3) await db.execute(itemCountStatements.join(';\n'));
+    if (oldVersion === 1 && newVersion === 2) await db.execute(addVideoColumn);
   }
 
   /** Albums not marked deleted: the children of `parentId` by order then title, or, with none, all of them by parent then order. */

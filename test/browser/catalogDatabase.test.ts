@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { documentsDirectoryPath } from '../../src/platform/directories';
 import { openDatabase, type SqliteDatabase } from '../../src/platform/sqlite';
 import { Album } from '../../src/vault/album';
-import { albumsQuery, CatalogDatabase, catalogFileName, catalogVersion } from '../../src/vault/catalogDatabase';
+import { CatalogDatabase, catalogFileName } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 import { deleteFile, joinPath, stat } from '../../src/platform/fileSystem';
 import { readBytes } from './support/fileTree';
@@ -18,15 +18,6 @@ const catalog = CatalogDatabase.instance;
 
 const albumColumns = ['id', 'parentId', 'title', 'timestamp', 'displayOrder', 'protected', 'favorite', 'deleted'];
 const photoColumnsV1 = ['id', 'albumId', 'fileExt', 'title', 'timestamp', 'displayOrder', 'protected', 'favorite', 'deleted'];
-
-// The album list in the catalogue's first form, rows marked deleted left out of the counts and
-// the first item: the reference for its columns, rows and order.
-const reference =
-  'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
-const referenceOrders = {
-  children: 'WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC',
-  every: 'WHERE deleted = 0 ORDER BY parentId ASC, displayOrder ASC',
-};
 
 async function columnsOf(db: SqliteDatabase, table: string): Promise<unknown[]> {
   return (await db.rawQuery(`PRAGMA table_info(${table})`)).map((column) => column.name);
@@ -48,20 +39,20 @@ async function newPhoto(fields: Partial<Photo>): Promise<Photo> {
   return photo;
 }
 
-/** The tables as an earlier version of the app made them, with the same engine: version 2 added the items' video column. */
-async function createOldTables(db: SqliteDatabase, version: 1 | 2): Promise<void> {
-  await db.execute(
-    "CREATE TABLE albums(id INTEGER PRIMARY KEY, parentId INTEGER DEFAULT 0, title TEXT DEFAULT '', timestamp INTEGER DEFAULT 0, displayOrder INTEGER DEFAULT 0, protected INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0, deleted INTEGER DEFAULT 0 )",
-  );
-  await db.execute(
-    `CREATE TABLE photos(id INTEGER PRIMARY KEY, albumId INTEGER DEFAULT 0, fileExt TEXT DEFAULT '', title TEXT DEFAULT '', timestamp INTEGER DEFAULT 0, displayOrder INTEGER DEFAULT 0, protected INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0, deleted INTEGER DEFAULT 0${version === 2 ? ', video INTEGER DEFAULT 0' : ''} )`,
-  );
-}
-
 beforeAll(async () => {
   await removeCatalogFiles();
   // A catalogue as the first version of the app left it, made with the same engine.
-  const v1 = await openDatabase(path, { version: 1, onCreate: (db) => createOldTables(db, 1) });
+  const v1 = await openDatabase(path, {
+    version: 1,
+    onCreate: async (db) => {
+      await db.execute(
+        "CREATE TABLE albums(id INTEGER PRIMARY KEY, parentId INTEGER DEFAULT 0, title TEXT DEFAULT '', timestamp INTEGER DEFAULT 0, displayOrder INTEGER DEFAULT 0, protected INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0, deleted INTEGER DEFAULT 0 )",
+      );
+      await db.execute(
+        "CREATE TABLE photos(id INTEGER PRIMARY KEY, albumId INTEGER DEFAULT 0, fileExt TEXT DEFAULT '', title TEXT DEFAULT '', timestamp INTEGER DEFAULT 0, displayOrder INTEGER DEFAULT 0, protected INTEGER DEFAULT 0, favorite INTEGER DEFAULT 0, deleted INTEGER DEFAULT 0 )",
+      );
+    },
+  });
   await v1.insert('albums', { id: 5, title: 'Old trips', timestamp: 1_500_000_000_000, displayOrder: 0, protected: 1 });
   await v1.insert('photos', { id: 40, albumId: 5, fileExt: '.png', title: 't', timestamp: 1_500_000_000_001, displayOrder: 1, protected: 1, favorite: 1 });
   await v1.insert('photos', { id: 41, albumId: 5, fileExt: '.jpg', timestamp: 1_500_000_000_002, displayOrder: 0 });
@@ -71,7 +62,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await (await openDatabase(path, { version: catalogVersion })).close();
+  await (await openDatabase(path, { version: 2 })).close();
   await removeCatalogFiles();
 });
 
@@ -84,7 +75,7 @@ describe('CatalogDatabase', () => {
     ]);
     expect(rows.every((row) => row.video === 0)).toBe(true);
     const db = await catalog.database();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: catalogVersion }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     expect(await columnsOf(db, 'albums')).toEqual(albumColumns);
     expect(await columnsOf(db, 'photos')).toEqual([...photoColumnsV1, 'video']);
     // The earlier build's index gave way to the one that replaces it.
@@ -103,7 +94,7 @@ describe('CatalogDatabase', () => {
   it('answers the one open connection to every caller', async () => {
     const [first, second] = await Promise.all([catalog.database(), catalog.database()]);
     expect(second).toBe(first);
-    expect(await openDatabase(path, { version: catalogVersion })).toBe(first);
+    expect(await openDatabase(path, { version: 2 })).toBe(first);
   });
 
   it('lists root albums by order then title, and all albums by parent then order, leaving out deleted ones', async () => {
@@ -141,6 +132,10 @@ describe('CatalogDatabase', () => {
   });
 
   it('answers exactly the rows of one sub-select per count and first-item column, at every level and ties included', async () => {
+    // The album list in the catalogue's first form, rows marked deleted left out of the counts and
+    // the first item: the reference for its columns, rows and order.
+    const reference =
+      'SELECT id, parentId, title, timestamp, displayOrder, protected, favorite, deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoId, (select fileExt from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoFileExt, (select protected from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) as firstPhotoProtected FROM albums a ';
     const top = await newAlbum({ title: 'Same', displayOrder: 4 });
     const twin = await newAlbum({ title: 'Same', displayOrder: 4, protected: true });
     await newAlbum({ title: 'Gone', displayOrder: 4, deleted: true });
@@ -156,70 +151,15 @@ describe('CatalogDatabase', () => {
 
     const db = await catalog.database();
     const expected = {
-      root: await db.rawQuery(reference + referenceOrders.children, [0]),
-      child: await db.rawQuery(reference + referenceOrders.children, [top.id]),
-      every: await db.rawQuery(reference + referenceOrders.every),
+      root: await db.rawQuery(`${reference}WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC`, [0]),
+      child: await db.rawQuery(`${reference}WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC`, [top.id]),
+      every: await db.rawQuery(`${reference}WHERE deleted = 0 ORDER BY parentId ASC, displayOrder ASC`),
     };
     expect(expected.child).toHaveLength(3);
     expect(expected.root.find((row) => row.id === top.id)).toMatchObject({ albumsCount: 3, photosCount: 2, firstPhotoFileExt: '.mp4' });
     expect({ root: await catalog.getAlbums(0), child: await catalog.getAlbums(top.id), every: await catalog.getAlbums() }).toEqual(expected);
     // Key order too: a row map is read by its column names.
     expect(Object.keys((await catalog.getAlbums(0))[0])).toEqual(Object.keys(expected.root[0]));
-  });
-
-  it('keeps each album count as a count of its items would say, through adds, marks, moves and deletes', async () => {
-    const db = await catalog.database();
-    const matchesReference = async () => expect(await catalog.getAlbums()).toEqual(await db.rawQuery(reference + referenceOrders.every));
-    const from = await newAlbum({ title: 'From' });
-    const to = await newAlbum({ title: 'To' });
-    const below = await newAlbum({ title: 'Below', parentId: from.id });
-    const items = [await newPhoto({ albumId: from.id }), await newPhoto({ albumId: from.id, deleted: true }), await newPhoto({ albumId: below.id })];
-    // An item of an album that is not there yet counts for the album made later with that id.
-    const early = await newPhoto({ albumId: 777_001 });
-    const steps: [string, () => Promise<unknown>][] = [
-      ['an add finishes', () => catalog.updatePhoto(Object.assign(items[1], { deleted: false }))],
-      ['an item is marked', () => catalog.updatePhoto(Object.assign(items[0], { deleted: true }))],
-      ['a mark goes', () => catalog.updatePhoto(Object.assign(items[0], { deleted: false }))],
-      ['items move together', () => catalog.updatePhotos([Object.assign(items[0], { albumId: to.id }), Object.assign(items[1], { albumId: to.id, deleted: true })])],
-      ['an update leaves album and mark', () => catalog.updatePhoto(Object.assign(items[2], { title: 'renamed' }))],
-      ['an item is deleted', () => catalog.deletePhoto(items[0].id)],
-      ['a marked item is deleted', () => catalog.deletePhoto(items[1].id)],
-      ['the album for the early item comes', () => newAlbum({ id: early.albumId, title: 'Late' })],
-      ['a tree is deleted', () => catalog.deleteAlbum(from.id)],
-      ['a batch with a row that is gone', () => catalog.updatePhotos([Object.assign(early, { albumId: to.id }), new Photo({ id: 987_654, albumId: to.id })])],
-    ];
-    await matchesReference();
-    for (const [step, run] of steps) {
-      await run();
-      await matchesReference().catch((error: unknown) => {
-        throw new Error(`after "${step}": ${String(error)}`);
-      });
-    }
-    expect(Album.fromMap((await catalog.getAlbums(0)).find((row) => row.id === early.albumId)!).photosCount).toBe(1);
-  });
-
-  it('upgrades a version-2 file with the counts of its items, marked and odd album values left out as the count leaves them out', async () => {
-    const other = joinPath(documentsDirectoryPath, 'catalogue-v2.db');
-    const v2 = await openDatabase(other, { version: 2, onCreate: (db) => createOldTables(db, 2) });
-    for (const id of [1, 2, 3]) await v2.insert('albums', { id, title: `Album ${id}`, displayOrder: id });
-    for (const [albumId, deleted] of [[1, 0], [1, 0], [1, 1], [2, 0], [2.5, 0], ['2', 0], [null, 0], [2, null]] as const) await v2.insert('photos', { albumId, deleted });
-    await v2.close();
-    try {
-      const upgraded = await openDatabase(other, { version: catalogVersion, onUpgrade: (db, oldVersion, newVersion) => catalog.onUpgrade(db, oldVersion, newVersion) });
-      const { sql, args } = albumsQuery(0);
-      const rows = await upgraded.rawQuery(sql, args);
-      expect(rows).toEqual(await upgraded.rawQuery(reference + referenceOrders.children, [0]));
-      expect(rows.map((row) => row.photosCount)).toEqual([2, 2, 0]);
-      // Later writes keep them, odd album values too: stored, and counted for no album.
-      for (const albumId of [3, '3', 3.5, null]) await upgraded.insert('photos', { albumId });
-      await upgraded.insert('albums', { id: 4, displayOrder: 4 });
-      const after = await upgraded.rawQuery(sql, args);
-      expect(after).toEqual(await upgraded.rawQuery(reference + referenceOrders.children, [0]));
-      expect(after.map((row) => row.photosCount)).toEqual([2, 2, 2, 0]);
-      await upgraded.close();
-    } finally {
-      for (const file of [other, `${other}-journal`]) if (await stat(file)) await deleteFile(file);
-    }
   });
 
   it('lists items by order, ties by id, leaving out deleted ones', async () => {
@@ -308,7 +248,7 @@ describe('CatalogDatabase', () => {
     // The file alone, without its journal, is the whole catalogue.
     expect(await queryCopy(bytes, ['PRAGMA integrity_check', ...everything])).toEqual([[{ integrity_check: 'ok' }], ...before]);
 
-    const reopened = await openDatabase(path, { version: catalogVersion });
+    const reopened = await openDatabase(path, { version: 2 });
     expect(reopened).not.toBe(db);
     expect(await Promise.all(everything.map((sql) => reopened.rawQuery(sql)))).toEqual(before);
     expect(before[1].length).toBeGreaterThan(5);

@@ -2,7 +2,7 @@ import { afterAll } from 'vitest';
 import { createDirectory, deleteFile, stat } from '../../../src/platform/fileSystem';
 import { openDatabase, type SqliteDatabase } from '../../../src/platform/sqlite';
 import { Album } from '../../../src/vault/album';
-import { CatalogDatabase, catalogVersion } from '../../../src/vault/catalogDatabase';
+import { CatalogDatabase } from '../../../src/vault/catalogDatabase';
 
 /**
  * The catalogue's own code on a database file of one test file, deleted after its last test:
@@ -22,7 +22,7 @@ export class ScratchCatalog extends CatalogDatabase {
 
   override async openDatabase(): Promise<SqliteDatabase> {
     await createDirectory('/tmp', { recursive: true });
-    return openDatabase(this.path, { version: catalogVersion, onCreate: (db, version) => this.onCreate(db, version) });
+    return openDatabase(this.path, { version: 2, onCreate: (db, version) => this.onCreate(db, version) });
   }
 
   /** Inserts an album row (a root album unless told otherwise) and answers the record. */
