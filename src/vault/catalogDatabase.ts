@@ -17,10 +17,12 @@ const addVideoColumn = 'ALTER TABLE photos ADD video INTEGER DEFAULT 0 ';
  * The albums with their counts and first item. The first item is found once and its columns
  * read from its row, where three sub-selects of the same item cost three index searches; the
  * columns, rows and their order are those of one sub-select per first-item column. Counts and
- * the first item leave out rows marked deleted: an add still in progress shows nowhere.
+ * the first item leave out rows marked deleted: an add still in progress shows nowhere. An
+ * album's count is all its items less those not marked 0, the same number as a count of those
+ * marked 0, read from indexes alone.
  */
 const selectAlbums =
-  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id and deleted = 0 ) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) ';
+  'SELECT a.id AS id, a.parentId AS parentId, a.title AS title, a.timestamp AS timestamp, a.displayOrder AS displayOrder, a.protected AS protected, a.favorite AS favorite, a.deleted AS deleted, (select count(*) from albums where parentId = a.id and deleted = 0 ) as albumsCount , (select count(*) from photos where albumId = a.id) - (select count(*) from photos where albumId = a.id and deleted is not 0) as photosCount, f.id as firstPhotoId, f.fileExt as firstPhotoFileExt, f.protected as firstPhotoProtected FROM albums a LEFT JOIN photos f ON f.id = (select id from photos where albumId = a.id and deleted = 0 order by displayOrder asc, albumId asc limit 1) ';
 const everyAlbumEnding = 'WHERE a.deleted = 0 ORDER BY a.parentId ASC, a.displayOrder ASC';
 const childAlbumsEnding = 'WHERE a.parentId = ? AND a.deleted = 0 ORDER BY a.displayOrder ASC, a.title ASC';
 const selectPhotos = 'SELECT * FROM photos WHERE albumId = ? AND deleted = 0 ORDER BY displayOrder ASC, id ASC ';
@@ -38,6 +40,9 @@ export const catalogIndexes = [
   // instead of every item's row; in this order the first item is still the index's first entry.
   'CREATE INDEX IF NOT EXISTS photos_albumId_displayOrder_deleted ON photos(albumId, displayOrder, deleted)',
   'CREATE INDEX IF NOT EXISTS albums_parentId ON albums(parentId)',
+  // The marked items of each album, few or none: an album's count is all its items less these,
+  // which reads the index above alone instead of checking every item's mark.
+  'CREATE INDEX IF NOT EXISTS photos_marked ON photos(albumId, deleted) WHERE deleted IS NOT 0',
   // Only the rows of adds cut short, which every start looks for before the first list shows.
   'CREATE INDEX IF NOT EXISTS photos_unfinished ON photos(id) WHERE deleted != 0',
 ];

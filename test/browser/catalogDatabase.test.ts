@@ -80,7 +80,7 @@ describe('CatalogDatabase', () => {
     expect(await columnsOf(db, 'photos')).toEqual([...photoColumnsV1, 'video']);
     // The earlier build's index gave way to the one that replaces it.
     const indexes = await db.rawQuery("SELECT name FROM sqlite_schema WHERE type = 'index' ORDER BY name");
-    expect(indexes.map((index) => index.name)).toEqual(['albums_parentId', 'photos_albumId_displayOrder_deleted', 'photos_unfinished']);
+    expect(indexes.map((index) => index.name)).toEqual(['albums_parentId', 'photos_albumId_displayOrder_deleted', 'photos_marked', 'photos_unfinished']);
     expect(Album.fromMap((await catalog.getAlbums(0))[0])).toMatchObject({
       id: 5,
       title: 'Old trips',
@@ -148,8 +148,10 @@ describe('CatalogDatabase', () => {
     await newPhoto({ albumId: top.id, displayOrder: 0, protected: true, video: true, fileExt: '.mp4' });
     await newPhoto({ albumId: twin.id, displayOrder: 1, fileExt: '.JPG' });
     await newPhoto({ albumId: children[2].id, displayOrder: 0, protected: true });
-
     const db = await catalog.database();
+    // Marks that only a file written elsewhere holds: none of them is 0, so none is counted.
+    await db.execute(`INSERT INTO photos (albumId, displayOrder, deleted) VALUES (${top.id}, 5, NULL), (${twin.id}, 6, 'x'), (${twin.id}, 7, 2)`);
+
     const expected = {
       root: await db.rawQuery(`${reference}WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC`, [0]),
       child: await db.rawQuery(`${reference}WHERE parentId = ? AND deleted = 0 ORDER BY displayOrder ASC, title ASC`, [top.id]),
