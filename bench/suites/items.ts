@@ -2,7 +2,7 @@ import { createElement as h, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
 import { basename, createDirectory, listDirectory, writeFile } from '../../src/platform/fileSystem';
 import { Navigator, topNavigator } from '../../src/platform/navigation';
-import { fillSlot, services } from '../../src/services';
+import { services } from '../../src/services';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { copyOrMoveTo, deleteSelected, type SelectionHost } from '../../src/screens/items/albumSelection';
 import { MediaTile } from '../../src/screens/items/mediaTile';
@@ -13,6 +13,7 @@ import { CatalogDatabase } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
 import type { BenchSuite } from '../figure';
+import { fillOnce } from '../slots';
 // The app's page layout: without it the navigator's pages have no height and the grid shows no row.
 import '../../src/shell/theme.css';
 
@@ -64,12 +65,8 @@ async function photo(index: number): Promise<Uint8Array> {
 }
 
 function fill(): { catalog: CatalogDatabase; store: VaultFileStore } {
-  try {
-    fillSlot('catalog', CatalogDatabase.instance);
-    fillSlot('fileStore', new VaultFileStore());
-  } catch {
-    // Filled by an earlier suite.
-  }
+  fillOnce('catalog', CatalogDatabase.instance);
+  fillOnce('fileStore', new VaultFileStore());
   return { catalog: services.catalog, store: services.fileStore };
 }
 

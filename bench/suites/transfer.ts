@@ -3,13 +3,13 @@
 // video, beside 7-Zip packing files of the same sizes with the same options.
 import type { BenchSuite } from '../figure';
 import { nodeStep, withPeakMemory } from '../figure';
+import { fillOnce } from '../slots';
 import { twelveMegapixelJpeg } from '../photos';
 import { createDirectory, deleteDirectory, openWritable, stat, writeFile } from '../../src/platform/fileSystem';
 import { directoryAt, pathSegments } from '../../src/platform/web/opfsHandles';
 import { importMedia } from '../../src/screens/items/addingMedia';
 import { exportAlbumTo } from '../../src/screens/transfer/exportFlow';
 import { importExtractedDir, importZipWithPassword } from '../../src/screens/transfer/importFlow';
-import { fillSlot } from '../../src/services';
 import { GuardFlags } from '../../src/shell/guardFlags';
 import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';
@@ -55,9 +55,9 @@ async function writeVideo(path: string): Promise<void> {
 const mb = (bytes: number) => bytes / 1048576;
 
 const suite: BenchSuite = async (report) => {
-  fillSlot('catalog', catalog);
-  fillSlot('fileStore', store);
-  fillSlot('guardFlags', GuardFlags.instance);
+  fillOnce('catalog', catalog);
+  fillOnce('fileStore', store);
+  fillOnce('guardFlags', GuardFlags.instance);
   await store.init();
   await createDirectory(`${work}/photos`, { recursive: true });
   try {
