@@ -200,6 +200,8 @@ describe('a keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('album-title-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('Add Album');
+    // The tile shows once the album's row and directory are made, which a busy machine can hold up.
+    await page.getByText('Trip', { exact: true }).waitFor();
     await tabTo(page, 'Trip, 0 items', 'Shift+Tab');
     await page.keyboard.press('Enter');
     const album = page.getByTestId('album-page');
