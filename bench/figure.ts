@@ -8,6 +8,13 @@ export interface Figure {
 
 export type BenchSuite = (report: (figure: Figure) => void) => Promise<void>;
 
+/** The middle value; for an even count, the mean of the two middle ones. */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 /** Milliseconds that `run` takes, best of `repeat` runs. */
 export async function bestTime(run: () => Promise<unknown>, repeat = 5): Promise<number> {
   let best = Infinity;

@@ -1,4 +1,4 @@
-import { bestTime, heapUsedMb, nodeStep, type BenchSuite } from '../figure';
+import { bestTime, heapUsedMb, median, nodeStep, type BenchSuite } from '../figure';
 import { documentsDirectory } from '../../src/platform/directories';
 import { deleteFile, joinPath, readFile } from '../../src/platform/fileSystem';
 import { connectionSettings, type Row } from '../../src/platform/sqlite';
@@ -32,12 +32,6 @@ const fillItems = `
   INSERT INTO photos (albumId, fileExt, timestamp, displayOrder, protected, video)
   SELECT 1 + i % ${albumCount}, '.jpg', 1700000000000 + i, i / ${albumCount}, i % 10 = 0, i % 20 = 0
   FROM n`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function mean(values: number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;

@@ -27,19 +27,14 @@ const selectionSize = 1_000;
 const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 // A step that never ends fails its suite with the reason, so the other suites still run.
 const settleLimitMs = 120_000;
-const settle = async (done: () => boolean) => {
-  const until = performance.now() + settleLimitMs;
-  while (!done()) {
-    if (performance.now() > until) throw new Error(`a step did not finish within ${settleLimitMs / 1000} s: ${done.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
-};
-// The same for a condition that must be read from storage, asked less often so that asking costs little.
-const settleStored = async (what: string, done: () => Promise<boolean>) => {
+// Conditions read from storage are asked less often, so that asking costs the page little.
+const storedEveryMs = 20;
+/** Waits until `done` holds, asking every `everyMs`; fails with `what` after the limit. */
+const settle = async (done: () => boolean | Promise<boolean>, what = `a step did not finish: ${done.toString()}`, everyMs = 1) => {
   const until = performance.now() + settleLimitMs;
   while (!(await done())) {
     if (performance.now() > until) throw new Error(`${what} within ${settleLimitMs / 1000} s`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 };
 
@@ -246,19 +241,23 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
       if (move) {
         copyOrMoveTo(host, target, false);
         await settle(() => host.items.length === albumSize - selectionSize);
-        await settleStored('the moved rows did not all reach the target', async () =>
-          (await rowsIn(target.id)) === selectionSize && (await remaining()) === albumSize - selectionSize,
+        await settle(
+          async () => (await rowsIn(target.id)) === selectionSize && (await remaining()) === albumSize - selectionSize,
+          'the moved rows did not all reach the target',
+          storedEveryMs,
         );
         await settle(() => selected.every((item) => item.albumId === target.id && item.thumbnailPath.includes(`album_${target.id}/`)));
-        await settleStored('the moved files did not all reach the target', async () =>
-          sameNames(await fileNames(target.path), selectedFiles) && sameNames(await fileNames(album.path), []),
+        await settle(
+          async () => sameNames(await fileNames(target.path), selectedFiles) && sameNames(await fileNames(album.path), []),
+          'the moved files did not all reach the target',
+          storedEveryMs,
         );
       } else {
         deleteSelected(host);
         await settle(() => document.querySelector('.alert-button-destructive') !== null);
         document.querySelector<HTMLButtonElement>('.alert-button-destructive')?.click();
         await settle(() => host.items.length === albumSize - selectionSize);
-        await settleStored('the deleted files were not all gone', async () => sameNames(await fileNames(album.path), []));
+        await settle(async () => sameNames(await fileNames(album.path), []), 'the deleted files were not all gone', storedEveryMs);
       }
     });
     report({

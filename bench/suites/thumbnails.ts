@@ -1,5 +1,5 @@
 // Thumbnails of 100 12-megapixel JPEGs on the worker pool, and one blurred thumbnail.
-import { bestTime, nodeStep, withPeakMemory, type BenchSuite } from '../figure';
+import { bestTime, median, nodeStep, withPeakMemory, type BenchSuite } from '../figure';
 import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
 import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
 import { twelveMegapixelJpeg } from '../photos';
@@ -11,8 +11,6 @@ const distinctPhotos = 5;
 const rounds = 3;
 
 type PeerAnswer = { version: string; ms: number } | { reason: string };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 const suite: BenchSuite = async (report) => {
   await createDirectory('/tmp', { recursive: true });

@@ -1,5 +1,5 @@
 import type { BenchSuite } from '../figure';
-import { nodeStep, withPeakMemory } from '../figure';
+import { median, nodeStep, withPeakMemory } from '../figure';
 import { createDirectory, deleteDirectory, deleteFile, openWritable } from '../../src/platform/fileSystem';
 import { ZipChannel } from '../../src/vault/zipChannel';
 
@@ -18,12 +18,6 @@ async function writeVideo(bytes: number): Promise<void> {
 
 async function expectTrue(answer: Promise<boolean>, what: string): Promise<void> {
   if (!(await answer)) throw new Error(`${what} answered false`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // The machine is shared and noisy: the 500 MB figures are medians of several rounds, each

@@ -2,12 +2,15 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { SqlArgument, SqlValue, Statement } from '../sqlite';
 import { SqliteError, type SqliteFailure } from '../sqliteError';
 import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
-import { runWriteGroup } from './sqliteWriteGroup';
+import { runWriteGroup, type WriteOutcome } from './sqliteWriteGroup';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteCall>) => void) | null;
   postMessage(message: SqliteReply): void;
 }
+
+/** What a call came to: its result, or the error that stopped it. */
+type Outcome = WriteOutcome<SqliteResults[keyof SqliteResults]>;
 
 /** Worker side of the SQLite plug-in: the official wasm build, its files on the 'opfs' VFS. */
 export function serveSqlite(scope: WorkerScope): void {
@@ -116,12 +119,19 @@ export function serveSqlite(scope: WorkerScope): void {
     return { message: error instanceof Error ? error.message : String(error), failure: 'other' };
   }
 
+  function reply(sqlite3: Sqlite3Static, call: SqliteCall, outcome: Outcome): void {
+    if (outcome.ok) scope.postMessage({ id: call.id, ok: true, result: outcome.result });
+    else scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, outcome.error) });
+  }
+
   function answerOne(sqlite3: Sqlite3Static, call: SqliteCall): void {
+    let outcome: Outcome;
     try {
-      scope.postMessage({ id: call.id, ok: true, result: answer(sqlite3, call) });
+      outcome = { ok: true, result: answer(sqlite3, call) };
     } catch (error) {
-      scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, error) });
+      outcome = { ok: false, error };
     }
+    reply(sqlite3, call, outcome);
   }
 
   /** The writes to one connection that wait at the head of the queue, one after another. */
@@ -134,19 +144,14 @@ export function serveSqlite(scope: WorkerScope): void {
   }
 
   function answerWrites(sqlite3: Sqlite3Static, writes: Extract<SqliteCall, { op: 'write' }>[]): void {
-    let db: Database;
+    let outcomes: Outcome[];
     try {
-      db = connection(writes[0].db);
+      const db = connection(writes[0].db);
+      outcomes = runWriteGroup(db, writes, (write) => run(sqlite3, db, write.sql, write.args));
     } catch (error) {
-      for (const call of writes) scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, error) });
-      return;
+      outcomes = writes.map(() => ({ ok: false, error }));
     }
-    const outcomes = runWriteGroup(db, writes, (write) => run(sqlite3, db, write.sql, write.args));
-    outcomes.forEach((outcome, index) => {
-      const call = writes[index];
-      if (outcome.ok) scope.postMessage({ id: call.id, ok: true, result: outcome.result });
-      else scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, outcome.error) });
-    });
+    outcomes.forEach((outcome, index) => reply(sqlite3, writes[index], outcome));
   }
 
   // Calls wait here, in the order they came, until the worker is free; the writes among them

@@ -27,10 +27,10 @@ export interface CipherPass {
  */
 export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
   const { input, output, encrypting } = pass;
-  const mac = new MacSession(pass.macKey);
   // Where the ciphertext lies in a file, the MAC worker reads it there itself: no piece travels
   // back through this thread, and every worker reuses one buffer.
   const ciphertextFile = encrypting ? ('path' in output ? output : undefined) : 'path' in input ? input : undefined;
+  const mac = new MacSession(pass.macKey, ciphertextFile && { path: ciphertextFile.path, mode: encrypting ? 'shared-write' : 'read' });
   const inFlight: { at: number; length: number; result: ReturnType<typeof runCtrPiece> }[] = [];
   // One piece for every worker and a couple waiting: enough to keep them all busy.
   const depth = keystreamWorkers() + 2;
@@ -39,7 +39,7 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
     if (!oldest) return;
     const answer = await oldest.result;
     if (answer.output && 'write' in output) output.write(answer.output, oldest.at);
-    if (ciphertextFile && encrypting) await mac.updateFromFile(placeAt(ciphertextFile, oldest.at), oldest.length, 'shared-write');
+    if (ciphertextFile && encrypting) await mac.updateFromFile(ciphertextFile.at + oldest.at, oldest.length);
     if (encrypting && !ciphertextFile && answer.output) await mac.update(answer.output);
   };
   try {
@@ -47,7 +47,7 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
       const length = Math.min(PIECE, pass.length - at);
       const data = 'read' in input ? await input.read(at, length) : undefined;
       if (data && !encrypting) await mac.update(data.slice());
-      if (ciphertextFile && !encrypting) await mac.updateFromFile(placeAt(ciphertextFile, at), length, 'read');
+      if (ciphertextFile && !encrypting) await mac.updateFromFile(ciphertextFile.at + at, length);
       const result = runCtrPiece({
         key: pass.aesKey,
         firstBlock: 1 + at / 16,

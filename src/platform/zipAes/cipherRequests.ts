@@ -27,14 +27,23 @@ export interface CtrAnswer {
 }
 
 /**
- * One HMAC-SHA1 per session, fed in order: start with the key, then data, or ranges of a file
- * the worker reads itself ('shared-write' for a file that cipher workers are writing), then
- * finish for the code (finish also drops a failed session).
+ * The file a MAC session reads its ranges from itself: 'shared-write' for one that cipher
+ * workers are writing.
+ */
+export interface MacFile {
+  path: string;
+  mode: 'read' | 'shared-write';
+}
+
+/**
+ * One HMAC-SHA1 per session, fed in order: start with the key (and the session's file, if it
+ * reads one), then data, or ranges of that file, then finish for the code (finish also drops a
+ * failed session).
  */
 export type MacRequest =
-  | { kind: 'macStart'; session: number; key: Uint8Array }
+  | { kind: 'macStart'; session: number; key: Uint8Array; file?: MacFile }
   | { kind: 'macUpdate'; session: number; data: Uint8Array }
-  | { kind: 'macUpdateFromFile'; session: number; place: FilePlace; length: number; mode: 'read' | 'shared-write' }
+  | { kind: 'macUpdateFromFile'; session: number; at: number; length: number }
   | { kind: 'macFinish'; session: number };
 
 export type ZipCipherRequest = CtrRequest | MacRequest;

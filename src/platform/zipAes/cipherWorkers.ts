@@ -1,5 +1,5 @@
 import { WorkerPool, poolSizeFor } from '../backgroundWorker';
-import type { CtrAnswer, CtrRequest, FilePlace, MacRequest } from './cipherRequests';
+import type { CtrAnswer, CtrRequest, MacFile, MacRequest } from './cipherRequests';
 
 /**
  * The cipher workers of the zip service: a pool that makes AES-CTR keystream side by side,
@@ -33,10 +33,11 @@ export class MacSession {
   private readonly queued: Promise<unknown>[] = [];
   private readonly pool: WorkerPool<Uint8Array | undefined>;
 
-  constructor(key: Uint8Array) {
+  /** `file`, when given, is where `updateFromFile` reads. */
+  constructor(key: Uint8Array, file?: MacFile) {
     macPool ??= new WorkerPool(spawn, 1);
     this.pool = macPool;
-    this.send({ kind: 'macStart', session: this.session, key });
+    this.send({ kind: 'macStart', session: this.session, key, file });
   }
 
   /** Hands `data` over (its buffer moves); waits only while the worker is behind. */
@@ -49,9 +50,9 @@ export class MacSession {
     while (this.queued.length > MAC_WINDOW) await this.queued.shift();
   }
 
-  /** Feeds `length` bytes of a file from `place`, which the worker reads itself; waits only while the worker is behind. */
-  async updateFromFile(place: FilePlace, length: number, mode: 'read' | 'shared-write'): Promise<void> {
-    this.send({ kind: 'macUpdateFromFile', session: this.session, place, length, mode });
+  /** Feeds `length` bytes of the session's file from `at`, which the worker reads itself; waits only while the worker is behind. */
+  async updateFromFile(at: number, length: number): Promise<void> {
+    this.send({ kind: 'macUpdateFromFile', session: this.session, at, length });
     await this.keepUp();
   }
 

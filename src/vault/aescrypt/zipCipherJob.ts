@@ -1,4 +1,4 @@
-import type { CtrAnswer, CtrRequest, MacRequest, ZipCipherRequest } from '../../platform/zipAes/cipherRequests';
+import type { CtrAnswer, CtrRequest, MacFile, MacRequest, ZipCipherRequest } from '../../platform/zipAes/cipherRequests';
 import { readAt, readPiece, writePiece } from '../../platform/zipAes/byteFiles';
 import { openSyncFile, type SyncFile } from '../../platform/fileSystem';
 import { aesEncryptionKeys } from './aesEngine';
@@ -7,8 +7,9 @@ import { HmacSha1 } from './hmacSha1';
 
 interface MacSession {
   mac: HmacSha1;
-  /** The file the session reads its ranges from, held open from its first range to the finish. */
-  file?: { path: string; mode: 'read' | 'shared-write'; handle: SyncFile };
+  /** The file the session reads its ranges from, and its handle, held open from the first range to the finish. */
+  file?: MacFile;
+  handle?: SyncFile;
 }
 
 const sessions = new Map<number, MacSession>();
@@ -36,14 +37,10 @@ function session(id: number): MacSession {
 
 async function macFromFile(request: Extract<MacRequest, { kind: 'macUpdateFromFile' }>): Promise<undefined> {
   const running = session(request.session);
-  const { path, at } = request.place;
-  if (running.file?.path !== path || running.file.mode !== request.mode) {
-    running.file?.handle.close();
-    running.file = undefined;
-    running.file = { path, mode: request.mode, handle: await openSyncFile(path, request.mode) };
-  }
+  if (!running.file) throw new Error('The MAC session reads no file');
+  running.handle ??= await openSyncFile(running.file.path, running.file.mode);
   const data = scratchOf(request.length);
-  readAt(running.file.handle, data, at);
+  readAt(running.handle, data, request.at);
   running.mac.update(data);
   return undefined;
 }
@@ -71,7 +68,7 @@ export async function runZipCipherJob(request: ZipCipherRequest): Promise<CtrAns
     case 'ctr':
       return runCtr(request);
     case 'macStart':
-      sessions.set(request.session, { mac: new HmacSha1(request.key) });
+      sessions.set(request.session, { mac: new HmacSha1(request.key), file: request.file });
       return undefined;
     case 'macUpdate':
       session(request.session).mac.update(request.data);
@@ -79,9 +76,9 @@ export async function runZipCipherJob(request: ZipCipherRequest): Promise<CtrAns
     case 'macUpdateFromFile':
       return macFromFile(request);
     case 'macFinish': {
-      const { mac, file } = session(request.session);
+      const { mac, handle } = session(request.session);
       sessions.delete(request.session);
-      file?.handle.close();
+      handle?.close();
       return mac.finish();
     }
   }
