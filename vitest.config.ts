@@ -69,7 +69,15 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: findChromiumPath(), args: quietChromiumArgs } }),
+            // Looked up when the browser starts, so the unit tier runs on a machine without Chromium.
+            provider: playwright({
+              launchOptions: {
+                get executablePath() {
+                  return findChromiumPath();
+                },
+                args: quietChromiumArgs,
+              },
+            }),
             instances: [{ browser: 'chromium' }],
             // Hands archives that the app wrote to 7-Zip and bsdtar, which run on this side only.
             commands: {

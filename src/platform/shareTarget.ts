@@ -6,26 +6,7 @@
  */
 import { multipartBoundary, readMultipart } from './multipartStream';
 import { storeShare } from './sharedMediaInbox';
-
-/** The action's path below the app's scope, and the form field that carries the files. */
-export const shareTargetAction = 'share-target';
-export const sharedFilesField = 'media';
-
-/** What the share sheet offers to send: the kinds the app imports. */
-export const sharedFileTypes = [
-  'image/jpeg',
-  'image/png',
-  'video/mp4',
-  'video/quicktime',
-  'application/zip',
-  'application/x-zip-compressed',
-  '.jpg',
-  '.jpeg',
-  '.png',
-  '.mp4',
-  '.mov',
-  '.zip',
-];
+import { shareTargetAction, sharedFilesField } from './shareTargetFields';
 
 export function isShareTargetRequest(request: Request, appUrl: string): boolean {
   return request.method === 'POST' && new URL(request.url).href === new URL(shareTargetAction, appUrl).href;

@@ -16,6 +16,8 @@ import { secretMatches } from '../../src/platform/secretHash';
 
 const { catalog, store, testDir } = screenServices('media-protection');
 const secureStore = new SecureValueStore();
+// Without Debian's 7-Zip and bsdtar the archives are not opened by them.
+const toolsInstalled = await commands.archiveToolsInstalled();
 fillSlot('secureStore', secureStore);
 
 let album: Album;
@@ -74,8 +76,10 @@ describe('protecting and unprotecting from the tile menu', () => {
     const kept = (await secureStore.read(`/album_${album.id}/photo_${id}${ext}`))!;
     expect(kept).toMatch(/^pbkdf2-sha256\$/);
     expect(await secretMatches(kept, 'PASS')).toBe(true);
-    const report = await commands.inspectArchive(base64(await readBytes(`${album.path}/photo_${id}${ext}.zip`)), 'PASS');
-    expect(report.sevenZip).toMatchObject({ status: 0, ok: true });
+    if (toolsInstalled) {
+      const report = await commands.inspectArchive(base64(await readBytes(`${album.path}/photo_${id}${ext}.zip`)), 'PASS');
+      expect(report.sevenZip).toMatchObject({ status: 0, ok: true });
+    }
 
     await longPress(tile());
     await pickMenuRow(`Unprotect ${kind}`);

@@ -4,12 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { inspectArchive } from '../../scripts/archiveTools.mjs';
+import { inspectArchive, toolInstalled } from '../../scripts/archiveTools.mjs';
 import { newSession, openApp, type AppSession } from './appBrowser';
 import { chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
+const toolsInstalled = toolInstalled('7zz') && toolInstalled('bsdtar');
 // Zipping, thumbnails and the 1 s pause before each operation, on a shared machine.
 const operationEnds = { timeout: 60_000 };
 
@@ -76,8 +77,10 @@ describe('protection', () => {
       [`photo_${ids[0]}.png.zip`, `photo_${ids[1]}.mp4.zip`, ...ids.flatMap((id) => [`thumb_${id}.png.zip`, `thumb_${id}_bl.png`])].sort(),
     );
     // Debian's 7-Zip opens the item archive with the password.
-    const report = inspectArchive(await storedBytes(page, `${directory}/photo_${ids[0]}.png.zip`), 'PASS');
-    expect(report.sevenZip).toMatchObject({ status: 0, ok: true });
+    if (toolsInstalled) {
+      const report = inspectArchive(await storedBytes(page, `${directory}/photo_${ids[0]}.png.zip`), 'PASS');
+      expect(report.sevenZip).toMatchObject({ status: 0, ok: true });
+    }
 
     await page.goBack();
     const home = topPage(page);
@@ -139,7 +142,7 @@ describe('protection', () => {
     expect(files.some((name) => name.endsWith('.crswap'))).toBe(false);
     if ((await locked(tile)) === 1) {
       expect(item[0]).toMatch(/\.mp4\.zip$/);
-      expect(inspectArchive(await storedBytes(page, `${directory}/${item[0]}`), 'PASS').sevenZip).toMatchObject({ ok: true });
+      if (toolsInstalled) expect(inspectArchive(await storedBytes(page, `${directory}/${item[0]}`), 'PASS').sevenZip).toMatchObject({ ok: true });
     } else {
       expect(item[0]).toMatch(/\.mp4$/);
       expect((await storedBytes(page, `${directory}/${item[0]}`)).equals(bytes)).toBe(true);
