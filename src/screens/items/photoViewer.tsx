@@ -147,7 +147,7 @@ export class PhotoViewerState {
         void this.duplicate(item);
         return;
       case menu_action.delete:
-        return confirmDeleteMedia(item, true, this.props.onChanged);
+        return confirmDeleteMedia(item, this.navigator, this.props.onChanged);
     }
   }
 

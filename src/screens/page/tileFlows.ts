@@ -24,5 +24,5 @@ export const mediaTileFlows: MediaTileFlows = {
   startProtectMedia: (item, onDone, onStart) => startProtectMedia(item, 'zip', onDone, onStart),
   startUnprotectMedia,
   shareMedia,
-  confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, false, done),
+  confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, undefined, done),
 };
