@@ -124,6 +124,7 @@ function isLiving(key: number): boolean {
 /** Whether a lock or cover page lies above the route. */
 function coveredByGuard(key: number): boolean {
   const index = state.routes.findIndex((entry) => entry.key === key);
+  if (index < 0) return false;
   return state.routes.some((entry, at) => at > index && entry.route.guard === true && entry.phase !== 'leaving');
 }
 
