@@ -23,6 +23,8 @@ export interface SessionOptions {
   preferences?: Record<string, boolean>;
   userAgent?: string;
   viewport?: { width: number; height: number };
+  /** Lets a page of the app's origin submit a form, which the app's policy forbids, to stand in for a share sheet. */
+  bypassCSP?: boolean;
 }
 
 export const appUrl = (): string => inject('appUrl');
@@ -33,6 +35,7 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
     args: quietChromiumArgs,
     viewport: options.viewport ?? { width: 412, height: 915 },
     userAgent: options.userAgent,
+    bypassCSP: options.bypassCSP,
     hasTouch: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
