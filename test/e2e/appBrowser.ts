@@ -25,6 +25,8 @@ export interface SessionOptions {
   viewport?: { width: number; height: number };
   /** Lets a page of the app's origin submit a form, which the app's policy forbids, to stand in for a share sheet. */
   bypassCSP?: boolean;
+  /** Leaves the one-time notice that the browser may clear the vault to come; otherwise it counts as shown. */
+  evictionNotice?: boolean;
 }
 
 export const appUrl = (): string => inject('appUrl');
@@ -38,6 +40,8 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
     bypassCSP: options.bypassCSP,
     hasTouch: true,
   });
+  // The notice is a dialog over the home page once photos are in: most tests are not about it.
+  if (!options.evictionNotice) await context.addInitScript(() => localStorage.setItem('hollowpane-eviction-notice-shown', 'shown'));
   const page = context.pages()[0] ?? (await context.newPage());
   const session: AppSession = {
     context,
