@@ -88,6 +88,11 @@ function listen(on: boolean): void {
   }
 }
 
+/** Whether the app is in the background or gone, as last reported to the observers. */
+export function isAppAway(): boolean {
+  return observers.size > 0 && (current === 'paused' || current === 'detached');
+}
+
 /** Registers the observer; the answer unregisters it. */
 export function observeLifecycle(observer: LifecycleObserver): () => void {
   if (observers.size === 0) {

@@ -7,6 +7,7 @@ import { Photo } from '../../src/vault/photo';
 import { duplicateMedia, importMedia } from '../../src/screens/items/addingMedia';
 import { protectMedia, revealMedia, unprotectMedia } from '../../src/screens/protection/mediaProtection';
 import { ProtectionService } from '../../src/vault/protectionService';
+import { observeLifecycle } from '../../src/platform/lifecycle';
 import { services } from '../../src/services';
 import { listTree, makeDirectory, randomBytes, readBytes, writeBytes } from './support/fileTree';
 import { fixture } from './support/fixtures';
@@ -247,6 +248,30 @@ describe("a reveal that the app's going away overtakes", () => {
     release();
     expect(await revealed).toBe('');
     expect(item.revealed).toBe(false);
+    expect((await listTree(`${testDir()}/scratch`)) ?? []).toEqual([]);
+    expect(await albumFiles()).toEqual(stored);
+  });
+
+  it('the app already in the background when the copy comes: nothing is revealed, no copy stays', async () => {
+    const { item } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const stored = await albumFiles();
+    const { reached, release } = holdUnprotect(1);
+    const revealed = revealMedia(item);
+    await enterPassword('PASS');
+    await reached;
+    // The page hidden, as the browser reports it (headless Chromium keeps it visible).
+    const stopObserving = observeLifecycle(() => undefined);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      release();
+      expect(await revealed).toBe('');
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+      stopObserving();
+    }
     expect((await listTree(`${testDir()}/scratch`)) ?? []).toEqual([]);
     expect(await albumFiles()).toEqual(stored);
   });

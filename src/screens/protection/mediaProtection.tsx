@@ -1,3 +1,4 @@
+import { isAppAway } from '../../platform/lifecycle';
 import { showDialog } from '../../platform/navigation';
 import { services } from '../../services';
 import { openPasswordDialog, PasswordAction, PasswordApplyTo, PasswordDialog } from '../../shell/passwordDialog';
@@ -178,25 +179,27 @@ export async function revealMedia(item: Photo): Promise<string> {
     const thumbZip = store.thumbnailPath(item);
     const scratchThumb = store.scratchPath(thumbZip);
     // The app went to the background (or the page was left) while the copy was being made: its
-    // scratch directory has been emptied, so the copy is deleted as soon as it exists.
-    let voided = false;
+    // scratch directory has been emptied, so the copy is deleted as soon as it exists. One that
+    // is still away when a copy comes is as good as gone.
+    let scratchDeleted = false;
     const stopWatching = store.onScratchDeleted((directory) => {
-      if (scratch.startsWith(directory.endsWith('/') ? directory : `${directory}/`)) voided = true;
+      if (scratch.startsWith(directory.endsWith('/') ? directory : `${directory}/`)) scratchDeleted = true;
     });
+    const isVoided = () => scratchDeleted || isAppAway();
     try {
       const plain = await ProtectionService.unprotect(item.path, password);
       if (plain === '') {
-        if (!voided) showWrongPassword();
+        if (!isVoided()) showWrongPassword();
         return '';
       }
       // No plain copy stays among the album's files.
-      if (voided || !(await store.moveFile(plain, scratch))) {
+      if (isVoided() || !(await store.moveFile(plain, scratch))) {
         await store.deleteFile(plain);
         return '';
       }
       const thumb = await ProtectionService.unprotect(thumbZip, password).catch(() => '');
-      if (thumb !== '' && (voided || !(await store.moveFile(thumb, scratchThumb)))) await store.deleteFile(thumb);
-      if (voided) {
+      if (thumb !== '' && (isVoided() || !(await store.moveFile(thumb, scratchThumb)))) await store.deleteFile(thumb);
+      if (isVoided()) {
         await Promise.all([store.deleteFile(scratch), store.deleteFile(scratchThumb)]);
         return '';
       }
