@@ -3,6 +3,7 @@
  * focus is "inactive" and getting it back "resumed"; the page hidden is "paused" (reached
  * through "inactive", as an app on its way to the background is) and shown again "resumed",
  * or "inactive" while the window still lacks focus; a page unloaded for good is "detached".
+ * Focus moving into one of the app's own frames (the help page) is not the window losing it.
  * Observers hear only changes, one at a time.
  */
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
@@ -18,11 +19,37 @@ function report(state: AppLifecycleState): void {
   for (const observer of [...observers]) observer(state);
 }
 
+// How often the window's focus is looked at while one of the app's frames holds it: the frame's
+// own window is out of reach, so nothing tells when the window loses focus from there.
+const frameFocusCheckMs = 250;
+let frameFocusWatch: ReturnType<typeof setInterval> | undefined;
+
+function stopWatchingFrameFocus(): void {
+  clearInterval(frameFocusWatch);
+  frameFocusWatch = undefined;
+}
+
+function focusInOwnFrame(): boolean {
+  return document.activeElement instanceof HTMLIFrameElement && document.hasFocus();
+}
+
 function onBlur(): void {
-  if (current === 'resumed') report('inactive');
+  if (current !== 'resumed') return;
+  if (!focusInOwnFrame()) {
+    report('inactive');
+    return;
+  }
+  stopWatchingFrameFocus();
+  frameFocusWatch = setInterval(() => {
+    if (focusInOwnFrame()) return;
+    stopWatchingFrameFocus();
+    // Focus came back to the page itself, or the window lost it.
+    if (!document.hasFocus()) onBlur();
+  }, frameFocusCheckMs);
 }
 
 function onFocus(): void {
+  stopWatchingFrameFocus();
   if (document.visibilityState === 'visible') report('resumed');
 }
 
@@ -52,12 +79,18 @@ function listen(on: boolean): void {
     window.addEventListener('pageshow', onPageShow);
     document.addEventListener('visibilitychange', onVisibilityChange);
   } else {
+    stopWatchingFrameFocus();
     window.removeEventListener('blur', onBlur);
     window.removeEventListener('focus', onFocus);
     window.removeEventListener('pagehide', onPageHide);
     window.removeEventListener('pageshow', onPageShow);
     document.removeEventListener('visibilitychange', onVisibilityChange);
   }
+}
+
+/** Whether the app is in the background or gone, as last reported to the observers. */
+export function isAppAway(): boolean {
+  return observers.size > 0 && (current === 'paused' || current === 'detached');
 }
 
 /** Registers the observer; the answer unregisters it. */

@@ -116,6 +116,18 @@ function livingRoutes(): RouteEntry[] {
   return state.routes.filter((entry) => entry.phase !== 'leaving');
 }
 
+/** Whether the route is on the stack and not on its way out. */
+function isLiving(key: number): boolean {
+  return state.routes.some((entry) => entry.key === key && entry.phase !== 'leaving');
+}
+
+/** Whether a lock or cover page lies above the route. */
+function coveredByGuard(key: number): boolean {
+  const index = state.routes.findIndex((entry) => entry.key === key);
+  if (index < 0) return false;
+  return state.routes.some((entry, at) => at > index && entry.route.guard === true && entry.phase !== 'leaving');
+}
+
 function removeAfterLeaving(entry: RouteEntry, animated: boolean): void {
   if (!animated) {
     setState({ ...state, routes: state.routes.filter((e) => e !== entry) });
@@ -128,9 +140,12 @@ function removeAfterLeaving(entry: RouteEntry, animated: boolean): void {
 
 /** Navigation acting on the route that a page lives in. */
 export interface NavigatorHandle {
+  /** Pushes a page over this route; a route that has gone pushes nothing and answers undefined. */
   push<T = unknown>(route: PageRoute): Promise<T | undefined>;
   /** Pops the route this handle belongs to, answering its pusher with the result. */
   pop(result?: unknown): void;
+  /** This page's own back: its back handlers first, else it is popped; never another page. */
+  back(): void;
   /** Replaces the route this handle belongs to; the old page is removed. */
   replace(route: PageRoute): void;
   /** Whether this route is the top of the stack. */
@@ -147,6 +162,11 @@ function handleFor(key: number): NavigatorHandle {
   return {
     push<T>(route: PageRoute): Promise<T | undefined> {
       return new Promise<T | undefined>((resolve) => {
+        // Work that outlived its page (a reveal the user went back from) opens nothing.
+        if (!isLiving(key)) {
+          resolve(undefined);
+          return;
+        }
         const entry = makeEntry(route, resolve as (result: unknown) => void);
         const covered = livingRoutes().at(-1);
         if (covered) covered.lastFocus = document.activeElement;
@@ -161,6 +181,14 @@ function handleFor(key: number): NavigatorHandle {
       if (!entry || livingRoutes().length < 2) return;
       removeAfterLeaving(entry, entry.route.transition !== false);
       entry.resolve(result);
+    },
+    back(): void {
+      const entry = state.routes.find((e) => e.key === key && e.phase !== 'leaving');
+      if (!entry) return;
+      for (const handler of entry.backHandlers) {
+        if (handler()) return;
+      }
+      handleFor(key).pop(undefined);
     },
     replace(route: PageRoute): void {
       const index = state.routes.findIndex((e) => e.key === key && e.phase !== 'leaving');
@@ -222,6 +250,15 @@ const DialogCloseContext = createContext<(result?: unknown) => void>(() => undef
 
 export function useNavigator(): NavigatorHandle {
   return handleFor(useContext(RouteKeyContext));
+}
+
+/**
+ * True while a lock or cover page lies above the page this component lives in: whatever the
+ * page was doing under a finger (a drag) ends, and nothing of it may show above the guard.
+ */
+export function useCoveredByGuard(): boolean {
+  const key = useContext(RouteKeyContext);
+  return useSyncExternalStore(subscribe, () => coveredByGuard(key));
 }
 
 /**

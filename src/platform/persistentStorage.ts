@@ -8,3 +8,17 @@ export async function requestPersistentStorage(): Promise<boolean> {
   if (!granted) debugLog('persistent storage was not granted');
   return granted;
 }
+
+const evictionNoticeKey = 'hollowpane-eviction-notice-shown';
+
+/**
+ * Asks for persistent storage again (the browser grants it more readily once the site is in
+ * use) and answers whether the user is to be told, once ever, that the browser may clear the
+ * vault: true the first time it is still not granted.
+ */
+export async function evictionNoticeDue(): Promise<boolean> {
+  if (localStorage.getItem(evictionNoticeKey) !== null) return false;
+  if (await requestPersistentStorage().catch(() => false)) return false;
+  localStorage.setItem(evictionNoticeKey, 'shown');
+  return true;
+}

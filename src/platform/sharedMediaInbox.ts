@@ -53,8 +53,59 @@ export function storedFileName(name: string): string {
 }
 
 // Time first, so that the directories' names sort in the order the shares arrived.
+const shareTimeDigits = 9;
+
 function shareDirectoryPrefixNow(): string {
-  return `${shareDirectoryPrefix}${Date.now().toString(36).padStart(9, '0')}-`;
+  return `${shareDirectoryPrefix}${Date.now().toString(36).padStart(shareTimeDigits, '0')}-`;
+}
+
+/** A share that nobody took within a day is not going to be: it goes when the next one comes. */
+const shareKeptMs = 24 * 60 * 60 * 1000;
+
+/** When the share in the directory arrived (ms since the epoch), from its name; NaN for another name. */
+function shareArrival(name: string): number {
+  return parseInt(name.slice(shareDirectoryPrefix.length, shareDirectoryPrefix.length + shareTimeDigits), 36);
+}
+
+async function deleteOldShares(inbox: string): Promise<void> {
+  const oldest = Date.now() - shareKeptMs;
+  for await (const entry of listDirectory(inbox)) {
+    if (entry.kind === 'directory' && entry.name.startsWith(shareDirectoryPrefix) && shareArrival(entry.name) < oldest) {
+      await deleteDirectory(entry.path).catch(() => undefined);
+    }
+  }
+}
+
+/** How much one share may hold: half the storage still free, so a share never fills the disk. */
+async function shareByteLimit(): Promise<number> {
+  const { quota, usage } = await navigator.storage.estimate().catch(() => ({ quota: undefined, usage: undefined }));
+  return quota === undefined ? Infinity : Math.max(0, quota - (usage ?? 0)) / 2;
+}
+
+export class ShareTooLargeError extends Error {
+  constructor() {
+    super('The share is larger than the storage the vault can spare');
+    this.name = 'ShareTooLargeError';
+  }
+}
+
+/** Passes the chunks on while the share's running total stays within its limit. */
+function counted(stream: WritableStream<Uint8Array>, total: { bytes: number; limit: number }): WritableStream<Uint8Array> {
+  const writer = stream.getWriter();
+  return new WritableStream<Uint8Array>({
+    write: async (chunk) => {
+      total.bytes += chunk.length;
+      if (total.bytes > total.limit) {
+        // The file lets go of its handle, so the share's files can be deleted.
+        const error = new ShareTooLargeError();
+        await writer.abort(error);
+        throw error;
+      }
+      await writer.write(chunk);
+    },
+    close: () => writer.close(),
+    abort: (reason) => writer.abort(reason),
+  });
 }
 
 function announce(): void {
@@ -101,16 +152,23 @@ export type AddSharedFile = (name: string) => Promise<WritableStream<Uint8Array>
  * share is recorded as failed instead, so the app hears of it. A share without files leaves
  * nothing. Answers the stored paths.
  */
-export async function storeShare(fill: (addFile: AddSharedFile) => Promise<void>, inbox: () => Promise<string> = temporaryDirectory): Promise<string[]> {
-  const directory = await createUniqueDirectory(await inbox(), shareDirectoryPrefixNow());
+export async function storeShare(
+  fill: (addFile: AddSharedFile) => Promise<void>,
+  inbox: () => Promise<string> = temporaryDirectory,
+  byteLimit: () => Promise<number> = shareByteLimit,
+): Promise<string[]> {
+  const inboxPath = await inbox();
+  await deleteOldShares(inboxPath).catch(() => undefined);
+  const directory = await createUniqueDirectory(inboxPath, shareDirectoryPrefixNow());
   const paths: string[] = [];
+  const total = { bytes: 0, limit: await byteLimit() };
   try {
     await fill(async (name) => {
       const fileDirectory = joinPath(directory, String(paths.length + 1));
       await createDirectory(fileDirectory);
       const path = joinPath(fileDirectory, storedFileName(name));
       paths.push(path);
-      return batchedWritable(path);
+      return counted(await batchedWritable(path), total);
     });
     if (paths.length === 0) {
       await deleteDirectory(directory);

@@ -24,7 +24,8 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
   const [fingerprintPassed, setFingerprintPassed] = useState(false);
   const [facePassed, setFacePassed] = useState(false);
   const [, setBiometricsDetected] = useState(false);
-  const stored = useRef<StoredPasscode | undefined>(undefined);
+  // Settles once the stored passcode has been read (or could not be): every check waits for it.
+  const loaded = useRef<Promise<StoredPasscode | undefined>>(undefined);
   const shown = useRef(true);
   const unlocked = useRef(false);
 
@@ -33,19 +34,18 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
   useEffect(() => {
     shown.current = true;
     services.guardFlags.lockArmed = false;
-    const loadStoredPasscode = async () => {
+    const loadStoredPasscode = async (): Promise<StoredPasscode | undefined> => {
       let passcode: StoredPasscode | undefined;
       try {
         passcode = await readAppPasscode(services.secureStore);
       } catch {
         // Unreadable: every entry is wrong, and only a biometric check can unlock.
-        return;
+        return undefined;
       }
-      if (passcode === undefined || !shown.current) return;
-      stored.current = passcode;
-      setStoredPasscode(passcode);
+      if (passcode !== undefined && shown.current) setStoredPasscode(passcode);
+      return passcode;
     };
-    void loadStoredPasscode();
+    loaded.current = loadStoredPasscode();
     // The detection may still run at the first build: show the buttons once it is done.
     services.biometrics.init().then(
       () => {
@@ -58,10 +58,16 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
     };
   }, []);
 
-  // Reads the passcode as it is now: it may arrive while an entry is typed.
-  async function verifyPasscode(entered: number[]): Promise<boolean> {
-    const passcode = stored.current;
-    if (!passcode || entered.length !== passcode.digitCount) return false;
+  /**
+   * An entry typed before the stored passcode is read waits for it, so a right one is never
+   * called wrong. An entry shorter than the passcode turned out to be is not complete yet: the
+   * keypad keeps it and takes the remaining digits.
+   */
+  async function verifyPasscode(entered: number[]): Promise<boolean | undefined> {
+    const passcode = await loaded.current;
+    if (!passcode) return false;
+    if (entered.length < passcode.digitCount) return undefined;
+    if (entered.length !== passcode.digitCount) return false;
     return passcode.matches(entered.join(''));
   }
 

@@ -1,5 +1,5 @@
 import { createContext, Fragment, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { systemBack, useNavigator } from '../platform/navigation';
+import { useNavigator } from '../platform/navigation';
 import { NotchedAppBarBorder, PlainAppBarBorder } from './appBarBorder';
 import { Icon } from './icon';
 import { appLook } from './look';
@@ -57,11 +57,11 @@ function AutomaticLeading() {
     return <AppBarButton tooltip="Open navigation menu" onPress={openDrawer} icon={<Icon codePoint={0xe3dc} />} />;
   }
   if (!navigator.canPop()) return null;
-  // Both honour the page's own back handling, as the system back button does.
+  // Both honour the page's own back handling, as the system back button does, and close this page only.
   if (navigator.isFullscreenDialog()) {
-    return <AppBarButton tooltip="Close" onPress={() => systemBack()} icon={<Icon codePoint={0xe16a} />} />;
+    return <AppBarButton tooltip="Close" onPress={() => navigator.back()} icon={<Icon codePoint={0xe16a} />} />;
   }
-  return <BackButton onPress={() => systemBack()} />;
+  return <BackButton onPress={() => navigator.back()} />;
 }
 
 export interface PageAppBarProps {

@@ -22,7 +22,8 @@ export interface PasscodeKeypadProps {
   title: string;
   digitCount: number;
   onSuccess: () => void;
-  verify: (entered: number[]) => Promise<boolean>;
+  /** Whether the entry is the passcode; undefined when it is not complete yet (more digits are awaited). */
+  verify: (entered: number[]) => Promise<boolean | undefined>;
   onFingerprint: () => void;
   fingerprintPassed: boolean;
   onFace: () => void;
@@ -152,8 +153,8 @@ export function PasscodeKeypad(props: PasscodeKeypadProps) {
     }, biometricCheckMs);
   });
 
-  const onVerifyResult = (correct: boolean) => {
-    if (!alive.current) return;
+  const onVerifyResult = (correct: boolean | undefined) => {
+    if (!alive.current || correct === undefined) return;
     if (correct) {
       update({ status: 1 });
       succeed();

@@ -64,16 +64,36 @@ function saveNow(settings: AppSettings): Promise<boolean> {
 
 /** The switches' logic, on the app-wide settings, with the page's rebuild. */
 export class SettingsPageState {
+  /** The values shown for fields whose change is still being written: what is on disk. */
+  private readonly stored = new Map<SwitchField, boolean>();
+
   constructor(private readonly rebuild: () => void) {}
+
+  /** What a switch shows: the setting once it is on disk, the stored value until then. */
+  shownValue(field: SwitchField): boolean {
+    return this.stored.get(field) ?? services.settings[field];
+  }
 
   onSwitchToggled(field: SwitchField, value: boolean): void {
     if (field === 'useAppPasscode') {
       this.onUsePasscodeToggled(value);
       return;
     }
+    this.apply(field, value);
+  }
+
+  /**
+   * The guard and the lock screen go by the new value at once; the switch shows it once it is
+   * written, so a setting seen as set holds at the next start whatever happens now.
+   */
+  private apply(field: SwitchField, value: boolean): void {
+    if (!this.stored.has(field)) this.stored.set(field, services.settings[field]);
     services.settings[field] = value;
     this.rebuild();
-    void saveNow(services.settings);
+    void saveNow(services.settings).then(() => {
+      if (services.settings[field] === value) this.stored.delete(field);
+      this.rebuild();
+    });
   }
 
   /** The switch itself changes nothing: the dialogs decide. */
@@ -119,9 +139,7 @@ export class SettingsPageState {
   }
 
   private setPasscode(value: boolean): void {
-    services.settings.useAppPasscode = value;
-    this.rebuild();
-    void saveNow(services.settings);
+    this.apply('useAppPasscode', value);
   }
 }
 
@@ -138,7 +156,6 @@ export function SettingsPage() {
     saveAndClose();
     return true;
   });
-  const settings = services.settings;
   return (
     <div className={`page settings-page settings-${appLook()}`} data-testid="settings-page">
       <PageAppBar title="Settings" leading={<BackButton onPress={saveAndClose} />} />
@@ -162,12 +179,12 @@ export function SettingsPage() {
                   <IonToggle
                     className="settings-tile-switch"
                     aria-label={tile.title}
-                    checked={settings[tile.field]}
+                    checked={page.shownValue(tile.field)}
                     onIonChange={(event) => {
                       const toggle = event.target;
                       page.onSwitchToggled(tile.field, event.detail.checked);
-                      // The switch shows the setting, not the tap: "Use Passcode" waits for its dialog.
-                      toggle.checked = services.settings[tile.field];
+                      // The switch shows the stored setting, not the tap: "Use Passcode" waits for its dialog.
+                      toggle.checked = page.shownValue(tile.field);
                     }}
                   />
                 </li>

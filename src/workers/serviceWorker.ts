@@ -13,6 +13,7 @@ import { framingHeaders, isolationHeaders, servedContentSecurityPolicy } from '.
 declare const self: {
   __WB_MANIFEST: (PrecacheEntry | string)[];
   registration: ServiceWorkerRegistration;
+  clients: { get(id: string): Promise<unknown> };
 };
 
 const appUrl = self.registration.scope;
@@ -31,4 +32,13 @@ addPlugins([
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL(new URL('index.html', appUrl).href)));
-registerRoute(({ request }) => isShareTargetRequest(request, appUrl), ({ request }) => receiveShare(request, appUrl), 'POST');
+registerRoute(
+  ({ request }) => isShareTargetRequest(request, appUrl),
+  ({ request, event }) =>
+    receiveShare(request, appUrl, {
+      clientId: (event as Event & { clientId?: string }).clientId ?? '',
+      // Only pages of the service worker's own origin are among its clients.
+      isOwnClient: async (id) => (await self.clients.get(id)) !== undefined,
+    }),
+  'POST',
+);

@@ -230,6 +230,22 @@ describe('the pickers', () => {
     expect(await readBytes(host.items[1].path)).toEqual(new Uint8Array(await files[1].arrayBuffer()));
   });
 
+  it('restore the guard flags when the window gets its focus back from a picker that never answers', async () => {
+    const { album } = await albumWithItems(0);
+    const host = hostFor(album, []);
+    await withoutGesture();
+    const adding = addMedia(host, true);
+    const input = await shown(page.getByTestId('media-picker'));
+    expect(flags).toMatchObject({ cleanupOnPause: false, lockArmed: false, externalActivity: true });
+    // A browser without the cancel event: the picker took the window's focus and gave it back, and that is all.
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+    await vi.waitFor(() => expect(flags).toMatchObject({ cleanupOnPause: true, lockArmed: true, externalActivity: false }), { timeout: 3000 });
+    expect(input.isConnected).toBe(true);
+    input.dispatchEvent(new Event('cancel'));
+    await adding;
+  });
+
   it.each([
     { bubble: 'Add Photos', items: 2 },
     { bubble: 'Add Video', items: 0 },

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { fillSlot } from '../../src/services';
 import { Album } from '../../src/vault/album';
 import { SecureValueStore } from '../../src/vault/secureValueStore';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
 import { albumKeyPath } from '../../src/screens/protection/protectionSecrets';
+import { protectAlbum, unprotectAlbum } from '../../src/screens/protection/albumProtection';
 import { shown } from './mountNavigator';
 import { closeNotice, enterPassword, passwordPromptShown } from './support/passwordEntry';
 import { screenServices, showAlbumPage } from './support/screenPages';
@@ -135,5 +136,28 @@ describe('opening a protected sub-album from its parent', () => {
     await enterPassword('old');
     expect(await closeNotice()).toBe('Wrong Password / You have entered a wrong password.');
     expect(albumPages()).toBe(1);
+  });
+});
+
+describe('the lock mark follows the stored row', () => {
+  it.each([
+    { operation: 'protect', from: false, to: true },
+    { operation: 'unprotect', from: true, to: false },
+  ] as const)('$operation: done only once the row says so; a row that cannot be written changes nothing', async ({ operation, from, to }) => {
+    const album = await catalog.addAlbum({ title: 'Kept', protected: from });
+    await secureStore.write(albumKeyPath(album), 'pw');
+    const run = (done: () => void) => (operation === 'protect' ? protectAlbum(album, 'pw', done) : unprotectAlbum(album, 'pw', done));
+    const rowAtDone: (boolean | undefined)[] = [];
+    await run(() => void catalog.readAlbum(album.id).then((row) => rowAtDone.push(row.protected)));
+    await vi.waitFor(() => expect(rowAtDone).toEqual([to]));
+    expect(album.protected).toBe(to);
+
+    album.protected = from;
+    await catalog.updateAlbum(album);
+    vi.spyOn(catalog, 'updateAlbum').mockResolvedValueOnce(false);
+    const done = vi.fn();
+    await run(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(album.protected).toBe(from);
   });
 });

@@ -36,6 +36,7 @@ afterEach(async () => {
   Object.assign(services.settings, defaultSettings);
   Object.assign(services.biometrics, { fingerprintAvailable: false, faceAvailable: false });
   services.guardFlags.lockArmed = true;
+  vi.restoreAllMocks();
 });
 
 /** Pushes a lock page over the test page; answers the calls of its `onUnlocked`. */
@@ -93,6 +94,34 @@ describe('lock screen passcode', () => {
     await shown(page.getByTestId('wrong-passcode-dialog'));
     document.querySelector<HTMLButtonElement>('[data-testid="wrong-passcode-dialog"] button')!.click();
     expect(onUnlocked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { stored: '2580', typed: '2580', unlocks: true },
+    { stored: '258013', typed: '258013', unlocks: true },
+    { stored: '2580', typed: '2581', unlocks: false },
+  ])('an entry of $typed typed before the stored $stored is read waits for it (unlocks: $unlocks)', async ({ stored, typed, unlocks }) => {
+    await writeAppPasscode(services.secureStore, stored);
+    // The read is held until every digit is in, as a busy start-up makes it.
+    const { promise: held, resolve: release } = Promise.withResolvers<undefined>();
+    const realRead = services.secureStore.read.bind(services.secureStore);
+    vi.spyOn(services.secureStore, 'read').mockImplementation(async (key) => {
+      await held;
+      return realRead(key);
+    });
+    const onUnlocked = await showLockScreen();
+    tap(typed.slice(0, 4));
+    release(undefined);
+    await vi.waitFor(() => expect(dotCount()).toBe(stored.length));
+    tap(typed.slice(4));
+    if (unlocks) {
+      await expect.poll(() => onUnlocked.mock.calls.length, { timeout: 5000 }).toBe(1);
+      expect(document.querySelector('[data-testid="wrong-passcode-dialog"]')).toBeNull();
+    } else {
+      await shown(page.getByTestId('wrong-passcode-dialog'));
+      document.querySelector<HTMLButtonElement>('[data-testid="wrong-passcode-dialog"] button')!.click();
+      expect(onUnlocked).not.toHaveBeenCalled();
+    }
   });
 
   it('without onUnlocked pops itself and shows the page below', async () => {

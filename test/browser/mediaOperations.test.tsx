@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
+import { systemBack, topNavigator } from '../../src/platform/navigation';
 import { confirmDeleteMedia, confirmDeleteMediaItems } from '../../src/screens/items/mediaDeletion';
 import { copyMediaToAlbum, moveMediaToAlbum } from '../../src/screens/items/mediaTransfer';
 import { copyOrMoveTo, type SelectionHost } from '../../src/screens/items/albumSelection';
@@ -58,7 +59,7 @@ describe('confirmDeleteMedia', () => {
     const album = await albumWithDirectory();
     const item = await storedItem(album, { video: c.video, protected: c.protected });
     const done = vi.fn();
-    confirmDeleteMedia(item, false, done);
+    confirmDeleteMedia(item, undefined, done);
     await expect.element(page.getByText(c.message)).toBeInTheDocument();
     await answer('Yes', c.title);
     await expect.poll(() => done.mock.calls.length, settles).toBe(1);
@@ -74,7 +75,7 @@ describe('confirmDeleteMedia', () => {
     const done = vi.fn();
     const deletes = vi.spyOn(store, 'deleteFile');
     const rowDeletes = vi.spyOn(catalog, 'deletePhoto');
-    confirmDeleteMedia(item, false, done);
+    confirmDeleteMedia(item, undefined, done);
     await answer('Yes', 'Delete Photo');
     await expect.poll(() => rowDeletes.mock.results.length, settles).toBe(1);
     await rowDeletes.mock.results[0].value;
@@ -83,18 +84,48 @@ describe('confirmDeleteMedia', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
-  it('with closePage, closes the page on top after the deletion; "No" deletes nothing', async () => {
+  it('closes the page that asked after the deletion; "No" deletes nothing', async () => {
     const album = await albumWithDirectory();
     const item = await storedItem(album);
     await pushPage(<div data-testid="viewer-stand-in">viewer</div>, 'viewer-stand-in');
-    confirmDeleteMedia(item, true, () => undefined);
+    const viewer = topNavigator()!;
+    confirmDeleteMedia(item, viewer, () => undefined);
     await answer('No', 'Delete Photo');
     expect(await exists(item.path)).toBe(true);
     expect(document.querySelector('[data-testid="viewer-stand-in"]')).not.toBeNull();
-    confirmDeleteMedia(item, true, () => undefined);
+    confirmDeleteMedia(item, viewer, () => undefined);
     await answer('Yes', 'Delete Photo');
     await expect.poll(() => document.querySelector('[data-testid="viewer-stand-in"]'), settles).toBeNull();
     expect(await exists(item.path)).toBe(false);
+  });
+
+  it.each([
+    {
+      between: 'a lock page comes up',
+      meanwhile: () => void topNavigator()!.push({ transition: false, guard: true, page: <div data-testid="guard-stand-in" /> }),
+      stays: ['test-page', 'guard-stand-in'],
+    },
+    { between: 'the viewer is left by back', meanwhile: () => void systemBack(), stays: ['test-page'] },
+  ])('when $between between "Yes" and the end, only the viewer goes', async ({ meanwhile, stays }) => {
+    const album = await albumWithDirectory();
+    const item = await storedItem(album);
+    await pushPage(<div data-testid="viewer-stand-in">viewer</div>, 'viewer-stand-in');
+    // The file deletion waits until the page stack has changed, as a slow catalogue makes it.
+    const { promise: held, resolve: release } = Promise.withResolvers<undefined>();
+    const realDelete = store.deleteFile.bind(store);
+    vi.spyOn(store, 'deleteFile').mockImplementation(async (path) => {
+      await held;
+      return realDelete(path);
+    });
+    const done = vi.fn();
+    confirmDeleteMedia(item, topNavigator()!, done);
+    await answer('Yes', 'Delete Photo');
+    meanwhile();
+    release(undefined);
+    await expect.poll(() => done.mock.calls.length, settles).toBe(1);
+    await expect.poll(() => document.querySelector('[data-testid="viewer-stand-in"]'), settles).toBeNull();
+    const pages = () => [...document.querySelectorAll('.nav-page > [data-testid]')].map((element) => element.getAttribute('data-testid'));
+    expect(pages()).toEqual(stays);
   });
 
   it('a selection: one question, then every item deleted and one report per deleted item', async () => {

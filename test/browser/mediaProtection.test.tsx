@@ -6,7 +6,10 @@ import { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
 import { duplicateMedia, importMedia } from '../../src/screens/items/addingMedia';
 import { protectMedia, revealMedia, unprotectMedia } from '../../src/screens/protection/mediaProtection';
-import { listTree, randomBytes, readBytes, writeBytes } from './support/fileTree';
+import { ProtectionService } from '../../src/vault/protectionService';
+import { observeLifecycle } from '../../src/platform/lifecycle';
+import { services } from '../../src/services';
+import { listTree, makeDirectory, randomBytes, readBytes, writeBytes } from './support/fileTree';
 import { fixture } from './support/fixtures';
 import { cancelPassword, closeNotice, enterPassword, passwordPromptShown } from './support/passwordEntry';
 import { screenServices, showAlbumPage } from './support/screenPages';
@@ -212,5 +215,136 @@ describe('revealing', () => {
     await enterPassword('PASS');
     expect(await revealed).not.toBe('');
     expect(item.revealed).toBe(true);
+  });
+});
+
+/** Holds the given call (1 = the first) of the real unprotection until `release`, and tells when it has begun. */
+function holdUnprotect(call: number) {
+  const real = ProtectionService.unprotect.bind(ProtectionService);
+  const { promise: held, resolve: release } = Promise.withResolvers<undefined>();
+  const { promise: reached, resolve: reach } = Promise.withResolvers<undefined>();
+  let calls = 0;
+  vi.spyOn(ProtectionService, 'unprotect').mockImplementation(async (path, password) => {
+    calls += 1;
+    if (calls !== call) return real(path, password);
+    const answer = await real(path, password);
+    reach(undefined);
+    await held;
+    return answer;
+  });
+  return { reached, release: () => release(undefined) };
+}
+
+describe("a reveal that the app's going away overtakes", () => {
+  it.each([
+    { at: 'the file is unzipped', call: 1, empties: () => store.deleteScratchTree() },
+    { at: 'the thumbnail is unzipped', call: 2, empties: () => store.deleteScratchTree() },
+    { at: 'the file is unzipped, and the album page left', call: 1, empties: () => store.deleteAlbumScratch(album) },
+  ])('its scratch directory emptied once $at: no plain copy stays anywhere, nothing is revealed', async ({ call, empties }) => {
+    const { item } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const stored = await albumFiles();
+    const { reached, release } = holdUnprotect(call);
+    const revealed = revealMedia(item);
+    await enterPassword('PASS');
+    await reached;
+    await empties();
+    release();
+    expect(await revealed).toBe('');
+    expect(item.revealed).toBe(false);
+    expect((await listTree(`${testDir()}/scratch`)) ?? []).toEqual([]);
+    expect(await albumFiles()).toEqual(stored);
+  });
+
+  it('the app already in the background when the copy comes: nothing is revealed, no copy stays', async () => {
+    const { item } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const stored = await albumFiles();
+    const { reached, release } = holdUnprotect(1);
+    const revealed = revealMedia(item);
+    await enterPassword('PASS');
+    await reached;
+    // The page hidden, as the browser reports it (headless Chromium keeps it visible).
+    const stopObserving = observeLifecycle(() => undefined);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      release();
+      expect(await revealed).toBe('');
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      document.dispatchEvent(new Event('visibilitychange'));
+      stopObserving();
+    }
+    expect((await listTree(`${testDir()}/scratch`)) ?? []).toEqual([]);
+    expect(await albumFiles()).toEqual(stored);
+  });
+
+  it("a thumbnail that cannot be moved into the scratch tree is not left among the album's files", async () => {
+    const { item } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const stored = await albumFiles();
+    // A directory where the unlocked thumbnail would go.
+    await makeDirectory(store.scratchPath(store.thumbnailPath(item)));
+    const revealed = revealMedia(item);
+    await enterPassword('PASS');
+    expect(await revealed).toBe(store.scratchPath(item.path));
+    expect(await albumFiles()).toEqual(stored);
+  });
+});
+
+describe('a protection or unprotection that fails part-way leaves the item whole and ends the spinner', () => {
+  const fail = {
+    'the row write': () => vi.spyOn(catalog, 'updatePhoto').mockResolvedValueOnce(false),
+    'the row write, raising': () => vi.spyOn(catalog, 'updatePhoto').mockRejectedValueOnce(new Error('disk I/O error')),
+    'the password store': () => vi.spyOn(services.secureStore, 'write').mockRejectedValueOnce(new Error('quota')),
+    'the thumbnail zip': () => {
+      const real = ProtectionService.protect.bind(ProtectionService);
+      vi.spyOn(ProtectionService, 'protect').mockImplementation(async (path, mode, password) =>
+        path.includes('/thumb_') ? '' : real(path, mode, password),
+      );
+    },
+  } as const;
+  it.each([
+    { failing: 'the row write', ends: 'unprotected', notice: "Error / System error: can't protect photo." },
+    { failing: 'the row write, raising', ends: 'unprotected', notice: "Error / System error: can't protect photo." },
+    { failing: 'the password store', ends: 'protected', notice: undefined },
+    { failing: 'the thumbnail zip', ends: 'protected', notice: undefined },
+  ] as const)('protect, $failing failing: ends $ends', async ({ failing, ends, notice }) => {
+    const { item } = await addItem('photo');
+    const plain = await albumFiles();
+    fail[failing]();
+    const done = vi.fn();
+    const failed = vi.fn();
+    const running = protectMedia(item, 'zip', 'PASS', done, () => undefined, failed);
+    if (notice) expect(await closeNotice()).toBe(notice);
+    await running;
+    vi.restoreAllMocks();
+    const id = item.id;
+    if (ends === 'unprotected') {
+      expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+      expect({ protected: item.protected, path: item.path }).toEqual({ protected: false, path: `${album.path}/photo_${id}.png` });
+      expect(await albumFiles()).toEqual(plain);
+    } else {
+      expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
+      expect((await albumFiles()).filter((name) => !name.endsWith('.zip') && !name.endsWith('_bl.png'))).toEqual([]);
+      expect((await storedRow(id))?.protected).toBe(1);
+    }
+  });
+
+  it('unprotect, the row write failing: stays protected without a plain copy', async () => {
+    const { item } = await addItem('photo');
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    const locked = await albumFiles();
+    const zipPath = item.path;
+    vi.spyOn(catalog, 'updatePhoto').mockResolvedValueOnce(false);
+    const done = vi.fn();
+    const failed = vi.fn();
+    const running = unprotectMedia(item, 'PASS', done, () => undefined, failed);
+    expect(await closeNotice()).toBe('Wrong Password / You have entered a wrong password.');
+    await running;
+    expect([done.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+    expect({ protected: item.protected, path: item.path }).toEqual({ protected: true, path: zipPath });
+    expect(await albumFiles()).toEqual(locked);
   });
 });

@@ -100,6 +100,26 @@ describe('page stack', () => {
   });
 });
 
+describe('work that outlived its page', () => {
+  it.each([
+    { gone: 'popped', leave: (page: ReturnType<typeof topNavigator>) => page!.pop() },
+    { gone: 'left by back', leave: () => void systemBack() },
+  ])('a page $gone pushes nothing more, and its pop or back closes no other page', async ({ leave }) => {
+    await mount(<div data-testid="home">home</div>);
+    void topNavigator()!.push({ page: <div data-testid="album">album</div>, transition: false });
+    await vi.waitFor(() => expect(visible('album')).toBe(true));
+    const album = topNavigator()!;
+    leave(album);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="album"]')).toBeNull());
+    expect(await album.push({ page: <div data-testid="viewer">viewer</div>, transition: false })).toBeUndefined();
+    album.pop();
+    album.back();
+    await nextFrames();
+    expect(document.querySelector('[data-testid="viewer"]')).toBeNull();
+    expect(visible('home')).toBe(true);
+  });
+});
+
 describe('modal dialogs', () => {
   it.each([
     ['a tap on the barrier', () => document.querySelector<HTMLElement>('.nav-barrier')!.click()],

@@ -5,6 +5,10 @@ import { usePressGesture } from '../../src/screens/controls/pressGesture';
 import { applyReorder } from '../../src/screens/page/reorderRule';
 import { nextFrames, pause, pointer, quickStroke, touchTap, type PointerKind } from './support/pointerInput';
 import { render, unmountAll } from './support/renderReact';
+import { page } from 'vitest/browser';
+import { topNavigator } from '../../src/platform/navigation';
+import { mountNavigator, shown } from './mountNavigator';
+import { popPages, pushPage } from './support/screenPages';
 
 interface Entry {
   title: string;
@@ -298,6 +302,40 @@ describe('ReorderableGrid drag and drop', () => {
     await dragCell('touch', 0, centre(1), 650);
     expect(log.reorders).toEqual([]);
     expect(container.querySelector('[data-testid="grid-strip-top"]')).toBeNull();
+  });
+});
+
+describe('ReorderableGrid under a lock or cover', () => {
+  it.each<PointerKind>(['touch', 'mouse'])('%s: a guard page that comes up mid-drag ends the drag, and its drop applies nothing', async (kind) => {
+    await mountNavigator();
+    const log = newLog();
+    const gridPage = await pushPage(
+      <div data-testid="grid-page" style={{ position: 'fixed', left: 0, top: 0, width: size.width, height: size.height }}>
+        <Harness titles={letters} log={log} />
+      </div>,
+      'grid-page',
+    );
+    try {
+      const finger = pointer(kind);
+      await finger.down(...centre(0));
+      await pause(650);
+      await finger.move(...centre(2));
+      await shown(page.getByTestId('grid-drag-copy'));
+      void topNavigator()!.push({ transition: false, guard: true, page: <div data-testid="guard-stand-in" /> });
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="grid-drag-copy"]')).toBeNull());
+      await finger.move(...centre(3));
+      await finger.up();
+      await nextFrames();
+      topNavigator()!.pop();
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="guard-stand-in"]')).toBeNull());
+      expect(log.reorders).toEqual([]);
+      const order = [...gridPage.querySelectorAll<HTMLElement>('.rgrid-cell')]
+        .sort((a, b) => Number(a.dataset.cellIndex) - Number(b.dataset.cellIndex))
+        .map((element) => element.textContent);
+      expect(order).toEqual(letters);
+    } finally {
+      popPages();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { PreferencesStore } from '../../src/platform/preferences';
 import { topNavigator } from '../../src/platform/navigation';
@@ -180,5 +180,33 @@ describe('SettingsPage saving', () => {
     const settings = await openSettings();
     expect(settings.classList).toContain('settings-ios');
     expect(getComputedStyle(settings).backgroundColor).toBe('rgb(242, 242, 247)');
+  });
+});
+
+describe('a switch shows its setting only once it is stored', () => {
+  it.each([
+    { title: 'Use Privacy screen', field: 'privacyScreenOnAppInactive', from: true },
+    { title: 'Lock app when inactive', field: 'authOnAppResume', from: false, passcode: true },
+  ] as const)('$title: the guard sees the change at once, the switch once it is on disk', async ({ title, field, from, ...c }) => {
+    if ('passcode' in c) services.settings.useAppPasscode = true;
+    // The write is held, as a slow disk holds it.
+    const { promise: held, resolve: release } = Promise.withResolvers<undefined>();
+    const realSave = services.settings.save.bind(services.settings);
+    const save = vi.spyOn(services.settings, 'save').mockImplementation(async () => {
+      await held;
+      return realSave();
+    });
+    try {
+      await openSettings();
+      await userEvent.click(switchOf(title));
+      await expect.poll(() => save.mock.calls.length).toBe(1);
+      expect(services.settings[field]).toBe(!from);
+      expect(isOn(field)).toBe(from);
+      release(undefined);
+      await expect.poll(() => isOn(field)).toBe(!from);
+      expect((await storedSettings())[field]).toBe(!from);
+    } finally {
+      save.mockRestore();
+    }
   });
 });

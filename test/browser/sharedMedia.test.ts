@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deleteFile, listTree, readFile } from '../../src/platform/fileSystem';
+import { createDirectory, deleteFile, listTree, readFile, writeFile } from '../../src/platform/fileSystem';
+import { isShareLaunch } from '../../src/platform/shareTarget';
 import { SharedMediaReceiver, type SharedMediaFile } from '../../src/platform/sharedMedia';
 import { claimShares, storedFileName, storeShare as storeShareIn } from '../../src/platform/sharedMediaInbox';
 import { withStorageHeadroom } from './support/storageQuota';
@@ -106,5 +107,57 @@ describe('stored file names', () => {
     ['', 'file'],
   ])('%j is stored as %j', (name, stored) => {
     expect(storedFileName(name)).toBe(stored);
+  });
+});
+
+describe('the share target takes only shares', () => {
+  const appUrl = 'https://vault.example/app/';
+  const ownPage = 'own-page';
+  const initiator = (clientId: string) => ({ clientId, isOwnClient: async (id: string) => id === ownPage });
+  it.each([
+    { sender: 'the share sheet (no page, no origin)', mode: 'navigate', destination: 'document', origin: null, clientId: '', takes: true },
+    { sender: 'the share sheet (an opaque origin)', mode: 'navigate', destination: 'document', origin: 'null', clientId: '', takes: true },
+    { sender: 'a page of the app', mode: 'navigate', destination: 'document', origin: 'https://vault.example', clientId: ownPage, takes: true },
+    { sender: "another site's form", mode: 'navigate', destination: 'document', origin: 'https://evil.example', clientId: 'page-1', takes: false },
+    { sender: 'another site hiding its referrer', mode: 'navigate', destination: 'document', origin: 'null', clientId: 'page-1', takes: false },
+    { sender: 'another port', mode: 'navigate', destination: 'document', origin: 'https://vault.example:8443', clientId: '', takes: false },
+    { sender: 'a hidden frame', mode: 'navigate', destination: 'iframe', origin: 'null', clientId: '', takes: false },
+    { sender: 'a script', mode: 'cors', destination: '', origin: 'https://vault.example', clientId: ownPage, takes: false },
+  ] as const)('$sender: $takes', async ({ mode, destination, origin, clientId, takes }) => {
+    const headers = new Headers(origin === null ? {} : { Origin: origin });
+    expect(await isShareLaunch({ mode, destination, headers }, initiator(clientId), appUrl)).toBe(takes);
+  });
+});
+
+describe('what waiting shares may hold', () => {
+  const namesIn = async (path: string) => {
+    const names: string[] = [];
+    for await (const entry of listTree(path)) names.push(entry.name);
+    return names;
+  };
+
+  it('a share larger than the storage it may use leaves no file and is reported as failed', async () => {
+    const store = storeShareIn(
+      async (addFile) => {
+        for (const file of [fileOf('a.jpg', 'x'.repeat(600)), fileOf('b.jpg', 'y'.repeat(600))]) await file.stream().pipeTo(await addFile(file.name));
+      },
+      inbox,
+      async () => 1000,
+    );
+    await expect(store).rejects.toThrow('larger than the storage');
+    const claimed = await claimShares(inbox);
+    expect(claimed.shares).toEqual([]);
+    expect(claimed.failures.map((failure) => failure.message)).toEqual([expect.stringContaining('ShareTooLargeError')]);
+    expect((await namesIn(dir())).filter((name) => name.endsWith('.jpg'))).toEqual([]);
+  });
+
+  it('a share nobody took within a day goes when the next one comes', async () => {
+    const twoDaysAgo = (Date.now() - 2 * 24 * 60 * 60 * 1000).toString(36).padStart(9, '0');
+    const old = `${dir()}/share${twoDaysAgo}-old`;
+    await createDirectory(`${old}/1`, { recursive: true });
+    await writeFile(`${old}/1/old.jpg`, 'old');
+    await writeFile(`${old}/list.json`, JSON.stringify({ paths: [`${old}/1/old.jpg`] }));
+    await storeShare([fileOf('new.jpg', 'new')], inbox);
+    expect((await namesIn(dir())).filter((name) => name.endsWith('.jpg'))).toEqual(['new.jpg']);
   });
 });

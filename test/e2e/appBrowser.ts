@@ -23,6 +23,10 @@ export interface SessionOptions {
   preferences?: Record<string, boolean>;
   userAgent?: string;
   viewport?: { width: number; height: number };
+  /** Lets a page of the app's origin submit a form, which the app's policy forbids, to stand in for a share sheet. */
+  bypassCSP?: boolean;
+  /** Leaves the one-time notice that the browser may clear the vault to come; otherwise it counts as shown. */
+  evictionNotice?: boolean;
 }
 
 export const appUrl = (): string => inject('appUrl');
@@ -33,8 +37,11 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
     args: quietChromiumArgs,
     viewport: options.viewport ?? { width: 412, height: 915 },
     userAgent: options.userAgent,
+    bypassCSP: options.bypassCSP,
     hasTouch: true,
   });
+  // The notice is a dialog over the home page once photos are in: most tests are not about it.
+  if (!options.evictionNotice) await context.addInitScript(() => localStorage.setItem('hollowpane-eviction-notice-shown', 'shown'));
   const page = context.pages()[0] ?? (await context.newPage());
   const session: AppSession = {
     context,

@@ -97,3 +97,17 @@ export async function enterPassword(page: Page, password: string): Promise<void>
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** Fills the passcode dialog (twice where it asks twice) and answers Ok. */
+export async function fillPasscodeDialog(page: Page, first: string, second?: string): Promise<void> {
+  const dialog = page.getByTestId('passcode-dialog');
+  await dialog.getByTestId('passcode-dialog-first').fill(first);
+  if (second !== undefined) await dialog.getByTestId('passcode-dialog-second').fill(second);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export async function typeDigits(page: Page, digits: string): Promise<void> {
+  const keypad = page.getByTestId('passcode-keypad');
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
+}

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession } from './appBrowser';
+import { fillPasscodeDialog, typeDigits } from './appSteps';
 
 let session: AppSession | undefined;
 afterEach(async () => {
@@ -41,19 +42,6 @@ async function openDrawerEntry(page: Page, entry: string): Promise<void> {
 
 const settingSwitch = (page: Page, field: string) => page.getByTestId(`setting-${field}`).locator('ion-toggle');
 const isOn = (page: Page, field: string) => settingSwitch(page, field).evaluate((toggle) => (toggle as HTMLInputElement).checked);
-
-async function fillPasscodeDialog(page: Page, first: string, second?: string): Promise<void> {
-  const dialog = page.getByTestId('passcode-dialog');
-  await dialog.getByTestId('passcode-dialog-first').fill(first);
-  if (second !== undefined) await dialog.getByTestId('passcode-dialog-second').fill(second);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function typeDigits(page: Page, digits: string): Promise<void> {
-  const keypad = page.getByTestId('passcode-keypad');
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).click();
-}
 
 /** Another tab takes the window, then the app's tab comes back. */
 async function switchTabsAndBack(page: Page, whileAway?: () => Promise<void>): Promise<void> {

@@ -163,12 +163,19 @@ describe('the share target', () => {
   // Shares with the app while its lock screen is up, so the share waits for the home page.
   const locked = { ...setUp, pref_use_app_passcode: true };
 
-  /** Sends files to the share target as another app's share does: a multipart POST that opens the app. */
+  /**
+   * Sends files to the share target as a share does: a multipart POST that opens the app. The
+   * share sheet's own launch (a navigation no page started) cannot be made from here, so a page
+   * of the app's origin sends it, which the share target takes as well (the session lets that
+   * page submit a form, which the app's own policy forbids).
+   */
   async function share(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-    await page.goto('about:blank');
-    await page.setContent(
-      `<form method="post" enctype="multipart/form-data" action="${appUrl()}/share-target"><input type="file" name="media" multiple></form>`,
-    );
+    await page.goto(`${appUrl()}/assets/images/splash_screen.png`);
+    await page.evaluate((action) => {
+      const form = Object.assign(document.createElement('form'), { method: 'post', enctype: 'multipart/form-data', action });
+      form.append(Object.assign(document.createElement('input'), { type: 'file', name: 'media', multiple: true }));
+      document.body.append(form);
+    }, `${appUrl()}/share-target`);
     await page.locator('input').setInputFiles(files);
     await Promise.all([page.waitForURL(`${appUrl()}/`), page.locator('form').evaluate((form: HTMLFormElement) => form.submit())]);
   }
@@ -200,7 +207,7 @@ describe('the share target', () => {
   }
 
   it('stores the shared files in the app temporary directory and opens the app, which finds their paths', async () => {
-    session = await newSession({ preferences: locked });
+    session = await newSession({ preferences: locked, bypassCSP: true });
     const page = await openApp(session);
     await page.getByTestId('lock-screen').waitFor();
     await installed(page);
@@ -238,7 +245,7 @@ describe('the share target', () => {
   }
 
   it('offers the share that opened the app for import and brings it into the "Imported" album', async () => {
-    session = await newSession({ preferences: setUp });
+    session = await newSession({ preferences: setUp, bypassCSP: true });
     const page = await openApp(session);
     await page.getByTestId('home-page').waitFor();
     await installed(page);
@@ -249,7 +256,7 @@ describe('the share target', () => {
   });
 
   it('offers a share that comes while the app is open in the window that runs it', async () => {
-    session = await newSession({ preferences: setUp });
+    session = await newSession({ preferences: setUp, bypassCSP: true });
     const page = await openApp(session);
     await page.getByTestId('home-page').waitFor();
     await installed(page);
@@ -261,7 +268,7 @@ describe('the share target', () => {
   });
 
   it('answers a form without files by opening the app, with nothing stored', async () => {
-    session = await newSession({ preferences: locked });
+    session = await newSession({ preferences: locked, bypassCSP: true });
     const page = await openApp(session);
     await installed(page);
     await share(page, []);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { selectionClick } from '../../platform/haptics';
+import { useCoveredByGuard } from '../../platform/navigation';
 import { capturePointer, claimPress, distance, longPressMs, slopFor, startsOnTextField, trackPointer, type Point } from './pressGesture';
 import './reorderableGrid.css';
 
@@ -89,6 +90,7 @@ export function ReorderableGrid(props: ReorderableGridProps) {
   const pending = useRef(new Map<number, () => void>());
   const scrollAnimation = useRef(0);
   const owner = useRef(Symbol('grid'));
+  const covered = useCoveredByGuard();
 
   const cellSize = view.width > 0 ? Math.max(0, view.width - insets.left - insets.right) / columns : 0;
   const rowCount = Math.ceil(itemCount / columns);
@@ -246,6 +248,15 @@ export function ReorderableGrid(props: ReorderableGridProps) {
     moveDrag(drag, point);
   }
 
+  // A lock or cover that comes up ends every drag and pick-up where it stands: nothing is dropped
+  // beneath it, and no floating copy stays above it.
+  useEffect(() => {
+    if (!covered) return;
+    cancelAnimationFrame(scrollAnimation.current);
+    for (const drag of [...drags.current.values()]) endDrag(drag);
+    for (const stop of [...pending.current.values()]) stop();
+  }, [covered]);
+
   // The draggable side: every cell's pick-up, handled once for the whole grid.
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || startsOnTextField(event) || drags.current.has(event.pointerId)) return;
@@ -339,7 +350,7 @@ export function ReorderableGrid(props: ReorderableGridProps) {
       </div>
       {dragging && <div className="rgrid-strip rgrid-strip-top" data-testid="grid-strip-top" />}
       {dragging && <div className="rgrid-strip rgrid-strip-bottom" data-testid="grid-strip-bottom" />}
-      {ghosts.map((ghost) =>
+      {(covered ? [] : ghosts).map((ghost) =>
         createPortal(
           <div
             key={ghost.pointerId}

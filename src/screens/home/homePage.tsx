@@ -3,6 +3,8 @@ import { services } from '../../services';
 import { debugLog } from '../../platform/debugLog';
 import { platformKind } from '../../platform/device';
 import { exitProcess } from '../../platform/processExit';
+import { evictionNoticeDue } from '../../platform/persistentStorage';
+import { InfoDialog } from '../../shell/messageDialogs';
 import { showDialog, useNavigator, type NavigatorHandle } from '../../platform/navigation';
 import { Album } from '../../vault/album';
 import { isTablet } from '../../shell/isTablet';
@@ -33,6 +35,9 @@ import '../page/screenPage.css';
 import './homePage.css';
 
 export const closeAppDelayMs = 500;
+
+export const evictionNotice =
+  "This browser has not promised to keep the vault's storage: it may delete the photos and videos kept here when the device runs low on space, and Safari does after seven days without a visit. Installing the app (Add to Home Screen) keeps them.";
 
 // The album page and all it holds are a part of the bundle of their own, fetched at the first
 // album opened (a small part, from the cache of an installed app).
@@ -79,6 +84,24 @@ export class HomePageState {
     const rows = await services.catalog.getAlbums(0);
     this.rootAlbums = rows.map((row) => albumWithPaths(Album.fromMap(row)));
     this.rebuild();
+    if (this.rootAlbums.some((album) => album.photosCount > 0)) this.noteStorageOnce();
+  }
+
+  private storageNoted = false;
+
+  /**
+   * Once the vault holds photos, persistent storage is asked for again; when the browser still
+   * does not grant it, the user is told once that it may clear the vault.
+   */
+  private noteStorageOnce(): void {
+    if (this.storageNoted) return;
+    this.storageNoted = true;
+    void evictionNoticeDue().then((due) => {
+      if (!due) return;
+      void showDialog(() => (
+        <InfoDialog title="Storage" message={evictionNotice} buttonText="Close" />
+      ));
+    });
   }
 
   vaultRepaired(): void {

@@ -100,20 +100,34 @@ export async function duplicateMedia(album: Album, item: Photo, displayOrder: nu
   return copy;
 }
 
-/** Runs a media picker with the guard flags off, and restores them 500 ms after it answered. */
+/**
+ * Runs a media picker with the guard flags off, and restores them 500 ms after it answered, or
+ * after the window got its focus back from the picker: a browser without the input's cancel
+ * event never answers for a picker closed without a choice.
+ */
 async function withGuardsOff<T>(pick: () => Promise<T>): Promise<T> {
   const flags = services.guardFlags;
   flags.cleanupOnPause = false;
   flags.lockArmed = false;
   flags.externalActivity = true;
-  try {
-    return await pick();
-  } finally {
+  let restoring = false;
+  const watchReturn = () => window.addEventListener('focus', restore, { once: true });
+  function restore(): void {
+    if (restoring) return;
+    restoring = true;
+    window.removeEventListener('blur', watchReturn);
+    window.removeEventListener('focus', restore);
     setTimeout(() => {
       flags.cleanupOnPause = true;
       flags.lockArmed = true;
       flags.externalActivity = false;
     }, guardRestoreDelayMs);
+  }
+  window.addEventListener('blur', watchReturn, { once: true });
+  try {
+    return await pick();
+  } finally {
+    restore();
   }
 }
 

@@ -1,5 +1,5 @@
 import { services } from '../../services';
-import { showDialog, topNavigator } from '../../platform/navigation';
+import { showDialog, type NavigatorHandle } from '../../platform/navigation';
 import { ConfirmDialog } from '../../shell/messageDialogs';
 import type { Photo } from '../../vault/photo';
 
@@ -16,8 +16,12 @@ export async function deleteMediaFiles(item: Photo): Promise<boolean> {
   return true;
 }
 
-/** Deletes one item after the user's yes; with closePage the page on top (viewer, video page) closes afterwards. */
-export function confirmDeleteMedia(item: Photo, closePage: boolean, onDone: () => void): void {
+/**
+ * Deletes one item after the user's yes; the page that asked (viewer, video page), when given,
+ * closes afterwards. Only that page: a lock or cover that came up meanwhile stays, and a page
+ * already left by back closes nothing else.
+ */
+export function confirmDeleteMedia(item: Photo, pageToClose: NavigatorHandle | undefined, onDone: () => void): void {
   const kind = item.video ? 'video' : 'photo';
   void showDialog(() => (
     <ConfirmDialog
@@ -28,7 +32,7 @@ export function confirmDeleteMedia(item: Photo, closePage: boolean, onDone: () =
           (deleted) => {
             if (!deleted) return;
             onDone();
-            if (closePage) topNavigator()?.pop(true);
+            pageToClose?.pop(true);
           },
           () => undefined,
         );

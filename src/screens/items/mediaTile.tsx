@@ -16,8 +16,9 @@ import '../controls/tiles.css';
  * context: protection in zip mode, unprotection, sharing and deletion.
  */
 export interface MediaTileFlows {
-  startProtectMedia(item: Photo, onDone: () => void, onStart: () => void): void;
-  startUnprotectMedia(item: Photo, onDone: () => void, onStart: () => void): void;
+  /** `onFailed` ends the spinner of an operation that failed after `onStart`. */
+  startProtectMedia(item: Photo, onDone: () => void, onStart: () => void, onFailed: () => void): void;
+  startUnprotectMedia(item: Photo, onDone: () => void, onStart: () => void, onFailed: () => void): void;
   shareMedia(item: Photo): void;
   /** Deletes after the user's confirmation, without closing a page; `done` runs on success. */
   confirmDeleteMedia(item: Photo, done: () => void): void;
@@ -88,13 +89,14 @@ export function MediaTile({ item, onOpen, longPressEnabled, selectMode, onChange
     onChanged();
     write({ busy: false });
   };
+  const onFailed = () => write({ busy: false });
 
   const onMenuSelected = (value: number) => {
     switch (value) {
       case menuValue.protect:
-        return flows.startProtectMedia(item, onDone, onStart);
+        return flows.startProtectMedia(item, onDone, onStart, onFailed);
       case menuValue.unprotect:
-        return flows.startUnprotectMedia(item, onDone, onStart);
+        return flows.startUnprotectMedia(item, onDone, onStart, onFailed);
       case menuValue.share:
         return flows.shareMedia(item);
       case menuValue.duplicate:

@@ -131,23 +131,26 @@ export class PhotoViewerState {
       item.busy = true;
       this.rebuild();
     };
-    const onDone = () => {
-      this.props.onChanged();
+    const endBusy = () => {
       item.busy = false;
       this.rebuild();
     };
+    const onDone = () => {
+      this.props.onChanged();
+      endBusy();
+    };
     switch (entry.action) {
       case menu_action.protect:
-        return startProtectMedia(item, 'zip', onDone, onStart);
+        return startProtectMedia(item, 'zip', onDone, onStart, endBusy);
       case menu_action.unprotect:
-        return startUnprotectMedia(item, onDone, onStart);
+        return startUnprotectMedia(item, onDone, onStart, endBusy);
       case menu_action.share:
         return shareMedia(item);
       case menu_action.duplicate:
         void this.duplicate(item);
         return;
       case menu_action.delete:
-        return confirmDeleteMedia(item, true, this.props.onChanged);
+        return confirmDeleteMedia(item, this.navigator, this.props.onChanged);
     }
   }
 

@@ -84,7 +84,7 @@ export class VideoPageState {
         );
         return;
       case menu_action.delete:
-        return confirmDeleteMedia(item, true, onChanged);
+        return confirmDeleteMedia(item, this.navigator, onChanged);
     }
   }
 

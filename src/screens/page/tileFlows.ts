@@ -21,8 +21,8 @@ export const albumTileFlows: AlbumTileFlows = {
 };
 
 export const mediaTileFlows: MediaTileFlows = {
-  startProtectMedia: (item, onDone, onStart) => startProtectMedia(item, 'zip', onDone, onStart),
+  startProtectMedia: (item, onDone, onStart, onFailed) => startProtectMedia(item, 'zip', onDone, onStart, onFailed),
   startUnprotectMedia,
   shareMedia,
-  confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, false, done),
+  confirmDeleteMedia: (item, done) => confirmDeleteMedia(item, undefined, done),
 };

@@ -1,5 +1,5 @@
 import { services } from '../../services';
-import type { Album } from '../../vault/album';
+import { Album } from '../../vault/album';
 import { openPasswordDialog, PasswordAction, PasswordApplyTo } from '../../shell/passwordDialog';
 import { showWrongPassword } from './protectionDialogs';
 import { checkAlbumPassword, storeAlbumPassword, type PasswordCheck } from './protectionSecrets';
@@ -14,10 +14,15 @@ async function verified(album: Album, password: string): Promise<boolean> {
   return false;
 }
 
-/** The flag in memory rules at once; the row follows, and a failed write is not reported. */
-function setProtected(album: Album, value: boolean): void {
+/**
+ * Sets the album's flag and waits for its row: the mark is shown (by the caller's onDone) only
+ * once it is stored, so an album seen as protected asks for its password after any restart.
+ * A row that cannot be written leaves the album as it was; answers whether it changed.
+ */
+async function setProtected(album: Album, value: boolean): Promise<boolean> {
+  if (!(await services.catalog.updateAlbum(new Album({ ...album, protected: value })).catch(() => false))) return false;
   album.protected = value;
-  services.catalog.updateAlbum(album).catch(() => undefined);
+  return true;
 }
 
 /** Asks for a new password for the album; nobody waits for the protection. */
@@ -31,8 +36,7 @@ export function askProtectAlbum(album: Album, onDone: () => void): void {
 export async function protectAlbum(album: Album, password: string, onDone: () => void): Promise<void> {
   if (password === '') return;
   if (!(await storeAlbumPassword(album, password))) return;
-  setProtected(album, true);
-  onDone();
+  if (await setProtected(album, true)) onDone();
 }
 
 /** Asks for the album's password and takes the protection off; nobody waits for that. */
@@ -46,8 +50,7 @@ export function askUnprotectAlbum(album: Album, onDone: () => void): void {
 export async function unprotectAlbum(album: Album, password: string, onDone: () => void): Promise<void> {
   if (password === '') return;
   if (!(await verified(album, password))) return;
-  setProtected(album, false);
-  onDone();
+  if (await setProtected(album, false)) onDone();
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isAppAway } from '../../platform/lifecycle';
 import { showDialog } from '../../platform/navigation';
 import { services } from '../../services';
 import { openPasswordDialog, PasswordAction, PasswordApplyTo, PasswordDialog } from '../../shell/passwordDialog';
@@ -40,15 +41,27 @@ async function started(onStart: (() => void) | undefined): Promise<void> {
 const applyTo = (item: Photo) => (item.video ? PasswordApplyTo.video : PasswordApplyTo.photo);
 
 /** Asks for a new password and protects the item with it; nobody waits for the protection. */
-export function startProtectMedia(item: Photo, mode: ProtectionMode, onDone: () => void, onStart?: () => void): void {
+export function startProtectMedia(
+  item: Photo,
+  mode: ProtectionMode,
+  onDone: () => void,
+  onStart?: () => void,
+  onFailed?: () => void,
+): void {
   if (itemsAtWork.has(item.id)) return;
-  openPasswordDialog(PasswordAction.create, applyTo(item), (password) => void protectMedia(item, mode, password, onDone, onStart));
+  openPasswordDialog(
+    PasswordAction.create,
+    applyTo(item),
+    (password) => void protectMedia(item, mode, password, onDone, onStart, onFailed),
+  );
 }
 
 /**
  * Replaces the item's file and thumbnail by password archives and keeps a blurred thumbnail.
  * The archive is complete before the row says protected, and the plain file goes only after
- * that, so at every moment one of the two opens the photo.
+ * that, so at every moment one of the two opens the photo. A failure leaves the item whole:
+ * before the row is written it stays as it was, after that it ends protected. `onFailed` runs
+ * when it failed after `onStart`, so the caller's spinner ends.
  */
 export async function protectMedia(
   item: Photo,
@@ -56,9 +69,12 @@ export async function protectMedia(
   password: string,
   onDone: () => void,
   onStart?: () => void,
+  onFailed?: () => void,
 ): Promise<void> {
   if (password === '') return;
+  let ran = false;
   const done = await atWork(item, false, async () => {
+    ran = true;
     await started(onStart);
     const store = services.fileStore;
     const plainPath = item.path;
@@ -71,32 +87,51 @@ export async function protectMedia(
     const oldThumb = store.thumbnailPath(item);
     item.protected = true;
     item.path = newPath;
-    if (!(await services.catalog.updatePhoto(item))) return failed();
+    if (!(await services.catalog.updatePhoto(item).catch(() => false))) {
+      // The row still says unprotected and the plain file is there: that is what the item stays.
+      item.protected = false;
+      item.path = plainPath;
+      await store.deleteFile(newPath);
+      return failed();
+    }
     await store.deleteFile(plainPath);
-    await storeItemPassword(store.relativeToRoot(plainPath), password);
+    // Protected from here on: nothing below may stop the operation or leave a plain copy behind.
+    await storeItemPassword(store.relativeToRoot(plainPath), password).catch(() => undefined);
     // Read before the plain thumbnail is zipped and deleted; only the writing comes later.
     const { written } = await makeBlurredThumbnail(oldThumb, store.blurredThumbnailPath(item));
-    if ((await ProtectionService.protect(oldThumb, mode, password)) !== '') await store.deleteFile(oldThumb);
+    // Without its archive the thumbnail is made again from the file when the item is unprotected.
+    await ProtectionService.protect(oldThumb, mode, password).catch(() => '');
+    await store.deleteFile(oldThumb);
     // The tile shows the blurred thumbnail as soon as it is told.
     await written;
     return true;
   });
   if (done) onDone();
+  else if (ran) onFailed?.();
 }
 
 /** Asks for the item's password and unprotects it; nobody waits for that. */
-export function startUnprotectMedia(item: Photo, onDone: () => void, onStart?: () => void): void {
+export function startUnprotectMedia(item: Photo, onDone: () => void, onStart?: () => void, onFailed?: () => void): void {
   if (itemsAtWork.has(item.id)) return;
-  openPasswordDialog(PasswordAction.enter, applyTo(item), (password) => void unprotectMedia(item, password, onDone, onStart));
+  openPasswordDialog(PasswordAction.enter, applyTo(item), (password) => void unprotectMedia(item, password, onDone, onStart, onFailed));
 }
 
 /**
  * Puts the plain file and thumbnail back and removes the archives and the blurred thumbnail.
- * The plain file is out and the row says so before the archive goes.
+ * The plain file is out and the row says so before the archive goes. A failure leaves the item
+ * whole, protected while the row says so, unprotected after; `onFailed` as for protecting.
  */
-export async function unprotectMedia(item: Photo, password: string, onDone: () => void, onStart?: () => void): Promise<void> {
+export async function unprotectMedia(
+  item: Photo,
+  password: string,
+  onDone: () => void,
+  onStart?: () => void,
+  onFailed?: () => void,
+): Promise<void> {
   if (password === '') return;
+  let ran = false;
   const done = await atWork(item, false, async () => {
+    ran = true;
     await started(onStart);
     const store = services.fileStore;
     const newPath = await ProtectionService.unprotect(item.path, password);
@@ -108,18 +143,24 @@ export async function unprotectMedia(item: Photo, password: string, onDone: () =
     const thumbZip = store.thumbnailPath(item);
     item.protected = false;
     item.path = newPath;
-    if (!(await services.catalog.updatePhoto(item))) {
+    if (!(await services.catalog.updatePhoto(item).catch(() => false))) {
+      // The row still says protected: the item stays so, without its plain copy.
+      item.protected = true;
+      item.path = zipPath;
+      await store.deleteFile(newPath);
       showWrongPassword();
       return false;
     }
     await store.deleteFile(zipPath);
-    if ((await ProtectionService.unprotect(thumbZip, password)) !== '') await store.deleteFile(thumbZip);
+    // Unprotected from here on: nothing below may stop the operation.
+    if ((await ProtectionService.unprotect(thumbZip, password).catch(() => '')) !== '') await store.deleteFile(thumbZip);
     // Without its archive the thumbnail is made again from the file, as when it was added.
     else await makeThumbnail(item.path, store.thumbnailPath(item), !item.video).catch(() => false);
     await store.deleteFile(store.blurredThumbnailPath(item));
     return true;
   });
   if (done) onDone();
+  else if (ran) onFailed?.();
 }
 
 /**
@@ -134,21 +175,38 @@ export async function revealMedia(item: Photo): Promise<string> {
   if (!password) return '';
   return atWork(item, '', async () => {
     const store = services.fileStore;
-    const plain = await ProtectionService.unprotect(item.path, password);
-    if (plain === '') {
-      showWrongPassword();
-      return '';
-    }
     const scratch = store.scratchPath(item.path);
-    if (!(await store.moveFile(plain, scratch))) {
-      // No plain copy stays among the album's files.
-      await store.deleteFile(plain);
-      return '';
-    }
     const thumbZip = store.thumbnailPath(item);
-    const thumb = await ProtectionService.unprotect(thumbZip, password);
-    if (thumb !== '') await store.moveFile(thumb, store.scratchPath(thumbZip));
-    item.revealed = true;
-    return scratch;
+    const scratchThumb = store.scratchPath(thumbZip);
+    // The app went to the background (or the page was left) while the copy was being made: its
+    // scratch directory has been emptied, so the copy is deleted as soon as it exists. One that
+    // is still away when a copy comes is as good as gone.
+    let scratchDeleted = false;
+    const stopWatching = store.onScratchDeleted((directory) => {
+      if (scratch.startsWith(directory.endsWith('/') ? directory : `${directory}/`)) scratchDeleted = true;
+    });
+    const isVoided = () => scratchDeleted || isAppAway();
+    try {
+      const plain = await ProtectionService.unprotect(item.path, password);
+      if (plain === '') {
+        if (!isVoided()) showWrongPassword();
+        return '';
+      }
+      // No plain copy stays among the album's files.
+      if (isVoided() || !(await store.moveFile(plain, scratch))) {
+        await store.deleteFile(plain);
+        return '';
+      }
+      const thumb = await ProtectionService.unprotect(thumbZip, password).catch(() => '');
+      if (thumb !== '' && (isVoided() || !(await store.moveFile(thumb, scratchThumb)))) await store.deleteFile(thumb);
+      if (isVoided()) {
+        await Promise.all([store.deleteFile(scratch), store.deleteFile(scratchThumb)]);
+        return '';
+      }
+      item.revealed = true;
+      return scratch;
+    } finally {
+      stopWatching();
+    }
   });
 }
