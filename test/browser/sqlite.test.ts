@@ -173,14 +173,14 @@ describe('files it must not touch', () => {
     expect(await readBytes(path)).toEqual(bytes);
   });
 
-  it('fails closed, with no database in memory, when the OPFS file system is missing', async () => {
-    // The wasm build leaves its 'opfs' VFS out when the worker's address asks it to.
-    const worker = new Worker('/src/workers/sqliteWorker.ts?opfs-disable', { type: 'module' });
+  it('fails closed, with no database in memory, when the browser offers no synchronous file access', async () => {
+    // The SQLite worker of a browser without sync access handles (where the page is no real worker, or an old browser).
+    const worker = new Worker('/test/browser/support/sqliteWorkerWithoutSyncAccess.ts', { type: 'module' });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const path = freshPath();
       await expect(new SqliteEngine(worker).open(path, { version: 1, onCreate: createItems })).rejects.toMatchObject({
-        message: expect.stringMatching(/'opfs' file system is not available/),
+        message: expect.stringMatching(/no synchronous access to its private files/),
         failure: 'unavailable',
       });
       expect(await stat(path)).toBeUndefined();

@@ -3,6 +3,7 @@ import type { SqlArgument, SqlValue, Statement } from '../sqlite';
 import { SqliteError, type SqliteFailure } from '../sqliteError';
 import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
 import { runWriteGroup, type WriteOutcome } from './sqliteWriteGroup';
+import { handleVfsName, installHandleVfs, type HandleVfs } from './handleVfs';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteCall>) => void) | null;
@@ -12,12 +13,13 @@ interface WorkerScope {
 /** What a call came to: its result, or the error that stopped it. */
 type Outcome = WriteOutcome<SqliteResults[keyof SqliteResults]>;
 
-/** Worker side of the SQLite plug-in: the official wasm build, its files on the 'opfs' VFS. */
+/** Worker side of the SQLite plug-in: the official wasm build, its files on sync access handles of their own. */
 export function serveSqlite(scope: WorkerScope): void {
-  // Only the 'opfs' VFS is used: its twin with Web Locks would start a helper worker of its own that the start waits for.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { 'opfs-wl': true } } };
-  const started = sqlite3InitModule();
+  // The build's own OPFS file systems go unused: one starts a helper worker that the start would wait for.
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { disable: { vfs: { opfs: true, 'opfs-wl': true, 'opfs-sahpool': true } } };
+  const started = sqlite3InitModule().then((sqlite3) => ({ sqlite3, vfs: installHandleVfs(sqlite3) }));
   const connections = new Map<number, Database>();
+  const paths = new Map<number, string>();
   let nextHandle = 1;
 
   function connection(handle: number): Database {
@@ -26,17 +28,19 @@ export function serveSqlite(scope: WorkerScope): void {
     return db;
   }
 
-  function open(sqlite3: Sqlite3Static, path: string): SqliteResults['open'] {
-    const OpfsDb = sqlite3.oo1.OpfsDb;
-    if (!OpfsDb) {
-      // Never a database in memory in its place: what the user stores would be gone at the next start.
-      throw new SqliteError(
-        `Can't open ${path}: SQLite's 'opfs' file system is not available` +
-          (globalThis.crossOriginIsolated ? '' : ' (the page is not cross-origin isolated: serve it with COOP/COEP headers)'),
-        'unavailable',
-      );
+  /** Never a database in memory in place of the file: what the user stores would be gone at the next start. */
+  async function open(sqlite3: Sqlite3Static, vfs: HandleVfs, path: string): Promise<SqliteResults['open']> {
+    await vfs.hold(path);
+    try {
+      return openHeld(sqlite3, path);
+    } catch (error) {
+      vfs.release(path);
+      throw error;
     }
-    const db = new OpfsDb(path, 'c');
+  }
+
+  function openHeld(sqlite3: Sqlite3Static, path: string): SqliteResults['open'] {
+    const db = new sqlite3.oo1.DB({ filename: path, flags: 'c', vfs: handleVfsName });
     let version: number;
     try {
       // The first read of the file: SQLite checks its header here and writes nothing.
@@ -50,6 +54,7 @@ export function serveSqlite(scope: WorkerScope): void {
     }
     const handle = nextHandle++;
     connections.set(handle, db);
+    paths.set(handle, path);
     return { db: handle, version };
   }
 
@@ -59,7 +64,7 @@ export function serveSqlite(scope: WorkerScope): void {
   }
 
   /** All the statements or none: they run inside one transaction, which nothing else can enter between them. */
-  function batch(db: Database, statements: readonly Statement[]): SqliteResults['batch'] {
+  function batch(sqlite3: Sqlite3Static, db: Database, statements: readonly Statement[]): SqliteResults['batch'] {
     const changes: number[] = [];
     db.exec('BEGIN IMMEDIATE');
     try {
@@ -69,7 +74,8 @@ export function serveSqlite(scope: WorkerScope): void {
       }
       db.exec('COMMIT');
     } catch (error) {
-      db.exec('ROLLBACK');
+      // The engine may have rolled back already (a full disk does that); the first error is the one to tell.
+      if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
       throw error;
     }
     return changes;
@@ -90,21 +96,23 @@ export function serveSqlite(scope: WorkerScope): void {
     return result;
   }
 
-  function answer(sqlite3: Sqlite3Static, request: SqliteRequest): SqliteResults[keyof SqliteResults] {
+  function answer(sqlite3: Sqlite3Static, vfs: HandleVfs, request: Exclude<SqliteRequest, { op: 'open' }>): SqliteResults[keyof SqliteResults] {
     switch (request.op) {
-      case 'open':
-        return open(sqlite3, request.path);
       case 'query':
         return query(sqlite3, connection(request.db), request.sql, request.args);
       case 'run':
       case 'write':
         return run(sqlite3, connection(request.db), request.sql, request.args);
       case 'batch':
-        return batch(connection(request.db), request.statements);
-      case 'close':
+        return batch(sqlite3, connection(request.db), request.statements);
+      case 'close': {
         connection(request.db).close();
         connections.delete(request.db);
+        const path = paths.get(request.db);
+        paths.delete(request.db);
+        if (path !== undefined) vfs.release(path);
         return null;
+      }
     }
   }
 
@@ -112,10 +120,11 @@ export function serveSqlite(scope: WorkerScope): void {
   function reason(sqlite3: Sqlite3Static, call: SqliteRequest, error: unknown): { message: string; failure: SqliteFailure } {
     if (resultCode(sqlite3, error) === sqlite3.capi.SQLITE_BUSY) {
       // Each connection keeps its file locked while it is open (see the connection settings).
-      const path = call.op === 'open' ? call.path : connections.get(call.db)?.filename;
+      const path = call.op === 'open' ? call.path : paths.get(call.db);
       return { message: `Can't use ${path ?? 'the database'}: another tab or window of the app has it open`, failure: 'busy' };
     }
     if (error instanceof SqliteError) return { message: error.message, failure: error.failure };
+    if (resultCode(sqlite3, error) === sqlite3.capi.SQLITE_FULL) return { message: error instanceof Error ? error.message : String(error), failure: 'full' };
     return { message: error instanceof Error ? error.message : String(error), failure: 'other' };
   }
 
@@ -124,10 +133,10 @@ export function serveSqlite(scope: WorkerScope): void {
     else scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, outcome.error) });
   }
 
-  function answerOne(sqlite3: Sqlite3Static, call: SqliteCall): void {
+  async function answerOne(sqlite3: Sqlite3Static, vfs: HandleVfs, call: SqliteCall): Promise<void> {
     let outcome: Outcome;
     try {
-      outcome = { ok: true, result: answer(sqlite3, call) };
+      outcome = { ok: true, result: call.op === 'open' ? await open(sqlite3, vfs, call.path) : answer(sqlite3, vfs, call) };
     } catch (error) {
       outcome = { ok: false, error };
     }
@@ -159,13 +168,15 @@ export function serveSqlite(scope: WorkerScope): void {
   const queue: SqliteCall[] = [];
   const wake = new MessageChannel();
   let awake = false;
-  function drain(sqlite3: Sqlite3Static): void {
-    awake = false;
+  // Awake until the queue is empty: an open waits for its file handles, and calls that come
+  // meanwhile wait behind it.
+  async function drain({ sqlite3, vfs }: Awaited<typeof started>): Promise<void> {
     while (queue.length) {
       const writes = takeWrites(queue);
       if (writes.length > 1) answerWrites(sqlite3, writes);
-      else answerOne(sqlite3, writes[0] ?? (queue.shift() as SqliteCall));
+      else await answerOne(sqlite3, vfs, writes[0] ?? (queue.shift() as SqliteCall));
     }
+    awake = false;
   }
 
   wake.port1.onmessage = () => {

@@ -7,7 +7,10 @@ import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
 import type { Progress } from '../../shell/circularProgress';
+import { isStorageFull } from '../../platform/storageFull';
+import type { CopyOutcome } from '../../vault/vaultFileStore';
 import { fileExtensionOf } from './fileNames';
+import { newAddTally, showAddShortfall, type AddTally } from './addShortfall';
 
 const guardRestoreDelayMs = 500;
 const maxPickedImages = 100;
@@ -33,7 +36,7 @@ export async function importMedia(
   isProtected = false,
 ): Promise<Photo | undefined> {
   const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
-  if (!photo) return undefined;
+  if (!(photo instanceof Photo)) return undefined;
   // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
   if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
   else await makeItemThumbnail(album, photo);
@@ -41,7 +44,7 @@ export async function importMedia(
   return photo;
 }
 
-/** The first half of `importMedia`: the row, still marked unfinished, and the file copied in. */
+/** The first half of `importMedia`: the row, still marked unfinished, and the file copied in; or why the copy failed. */
 async function copyInUnfinished(
   album: Album,
   source: string,
@@ -49,7 +52,7 @@ async function copyInUnfinished(
   displayOrder: number,
   isProtected = false,
   fileExt = fileExtensionOf(source),
-): Promise<Photo | undefined> {
+): Promise<Photo | Exclude<CopyOutcome, 'copied'>> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
@@ -62,9 +65,10 @@ async function copyInUnfinished(
   });
   await services.catalog.insertPhoto(photo);
   const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
-  if (!(await store.copyFile(source, destination))) {
+  const copied = await store.copyFileTelling(source, destination);
+  if (copied !== 'copied') {
     await services.catalog.deletePhoto(photo.id);
-    return undefined;
+    return copied;
   }
   photo.path = destination;
   return photo;
@@ -91,7 +95,7 @@ async function makeItemThumbnail(album: Album, photo: Photo): Promise<void> {
 export async function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
   if (!item.protected) return importMedia(album, item.path, !item.video, displayOrder);
   const copy = await copyInUnfinished(album, item.path, !item.video, displayOrder, true, item.fileExt);
-  if (!copy) return undefined;
+  if (!(copy instanceof Photo)) return undefined;
   const store = services.fileStore;
   await store.copyFile(store.thumbnailPath(item), store.thumbnailPath(copy));
   await store.copyFile(store.blurredThumbnailPath(item), store.blurredThumbnailPath(copy));
@@ -174,7 +178,7 @@ function copiedIn(album: Album, photo: Photo | undefined): CopiedIn {
  * done already, in one write, and shows their tiles in turn. A thumbnail that failed ends the
  * run: that file is finished too, as adding one after the other leaves it, and its error is raised.
  */
-async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
+async function finishReady(host: MediaHost, ahead: CopiedIn[], tally: AddTally): Promise<void> {
   await ahead[0].settled;
   const run: CopiedIn[] = [];
   for (const entry of ahead) {
@@ -185,6 +189,7 @@ async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
   const photos = run.flatMap(({ photo }) => (photo ? [photo] : []));
   for (const photo of photos) photo.deleted = false;
   if (photos.length) await services.catalog.updatePhotos(photos);
+  tally.added += photos.length;
   ahead.splice(0, run.length);
   for (const { photo, outcome } of run) {
     if (outcome?.failed) throw outcome.error;
@@ -206,9 +211,14 @@ async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
  * and its tile shown only once the ones before it were, so the rows and tiles come in the
  * picker's order and what is in the album at any moment is what adding one after the other
  * would have left. When an error stops the add, the copies ahead of it that one after the other
- * would not have made yet are removed.
+ * would not have made yet are removed. The tally counts what came in, and whether storage ran out.
  */
-export async function addPickedFiles(host: MediaHost, picked: readonly string[], isPhotos: boolean): Promise<void> {
+export async function addPickedFiles(
+  host: MediaHost,
+  picked: readonly string[],
+  isPhotos: boolean,
+  tally: AddTally = newAddTally(),
+): Promise<AddTally> {
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
   const album = host.album;
   const ahead: CopiedIn[] = [];
@@ -223,7 +233,9 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
     for (const [index, path] of picked.entries()) {
       let photo: Photo | undefined;
       try {
-        photo = await copyInUnfinished(album, path, isPhotos, next);
+        const copied = await copyInUnfinished(album, path, isPhotos, next);
+        if (copied === 'storageFull') tally.storageFull = true;
+        photo = copied instanceof Photo ? copied : undefined;
       } catch (error) {
         // The files before this one end as they would have before it started.
         await finishing;
@@ -237,7 +249,7 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
       ahead.push(entry);
       if (stopped) throw stopped.error;
       const finished = finishing.then(async () => {
-        while (ahead.includes(entry)) await finishReady(host, ahead);
+        while (ahead.includes(entry)) await finishReady(host, ahead, tally);
       });
       // Waited for below or by a later file; until then its failure must not count as unhandled.
       finished.catch((error: unknown) => void (stopped ??= { error }));
@@ -249,6 +261,7 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
     await removeUnfinished(album, ahead);
     throw error;
   }
+  return tally;
 }
 
 /** Removes the rows, copies and thumbnails of files copied in but never marked finished. */
@@ -269,19 +282,24 @@ const addsRunning = new Set<number>();
 /**
  * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file,
  * with how many files are done. While one add runs into an album, a second one into it does not
- * start. An error stops the add where it is: what came in stays, and the error goes to the debug log.
+ * start. An error stops the add where it is: what came in stays, and the error goes to the debug
+ * log. Files that did not come in are counted for the user, with why (a full storage above all).
  */
 export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void> {
   if (addsRunning.has(host.album.id)) return;
   addsRunning.add(host.album.id);
   let picked: string[] | undefined;
+  const tally = newAddTally();
   try {
     host.busy = true;
     host.rebuild();
     picked = isPhotos ? await pickImages() : await pickVideo();
-    if (picked) await addPickedFiles(host, picked, isPhotos);
+    if (picked) await addPickedFiles(host, picked, isPhotos, tally);
+    if (picked) showAddShortfall(isPhotos, picked.length, tally);
   } catch (error) {
     debugLog(String(error));
+    if (await isStorageFull(error).catch(() => false)) tally.storageFull = true;
+    if (picked) showAddShortfall(isPhotos, picked.length, tally, error);
   } finally {
     addsRunning.delete(host.album.id);
     if (picked) releasePickedMedia(picked);
