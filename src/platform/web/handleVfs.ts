@@ -140,7 +140,10 @@ export function installHandleVfs(sqlite3: Sqlite3Static): HandleVfs {
       try {
         const start = Number(pSource);
         const written = fileOf(pFile).write(wasm.heap8u().subarray(start, start + amount), { at: Number(offset) });
-        return written === amount ? 0 : capi.SQLITE_IOERR_WRITE;
+        // Over the quota Chromium's sync access handle writes nothing and answers a count that is not
+        // the one asked for (a short one, or an error code read as unsigned, 2^32 - 8).
+        if (written !== amount) throw new DOMException(`No room to write ${amount} bytes`, 'QuotaExceededError');
+        return 0;
       } catch (error) {
         return failed(error, capi.SQLITE_IOERR_WRITE);
       }
