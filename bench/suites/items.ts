@@ -12,7 +12,7 @@ import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import type { BenchSuite } from '../figure';
+import { paintedFrame, type BenchSuite } from '../figure';
 import { fillOnce } from '../slots';
 // The app's page layout: without it the navigator's pages have no height and the grid shows no row.
 import '../../src/shell/theme.css';
@@ -24,7 +24,6 @@ const distinctPhotos = 4;
 const albumSize = 10_000;
 const selectionSize = 1_000;
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 // A step that never ends fails its suite with the reason, so the other suites still run.
 const settleLimitMs = 120_000;
 // Conditions read from storage are asked less often, so that asking costs the page little.
@@ -117,7 +116,7 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
       page: h(PhotoViewer, { album, items, initialIndex: start, onChanged: () => undefined }),
     });
     await settle(() => photoShownIn(currentSlide()));
-    await frame();
+    await paintedFrame();
     report({
       figure: 'open the viewer on a 12-megapixel photo to its first full-resolution paint',
       value: performance.now() - opened,
@@ -138,7 +137,7 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
       const began = performance.now();
       container?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
       await settle(() => (document.querySelector('[role="heading"]')?.textContent ?? '').endsWith(expected) && photoShownIn(currentSlide()));
-      await frame();
+      await paintedFrame();
       turns.push(performance.now() - began);
     }
     report({

@@ -1,6 +1,6 @@
 import type { Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
 import { SqliteError } from '../sqliteError';
-import { directoryAt, pathSegments } from './opfsHandles';
+import { inDirectory, pathSegments } from './opfsHandles';
 import { openSyncAccess, type SyncAccessHandle } from './syncAccess';
 
 /**
@@ -79,7 +79,7 @@ async function openHandle(path: string): Promise<SyncAccessHandle> {
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     throw new SqliteError(`Can't open ${path}: this browser offers the app no synchronous access to its private files`, 'unavailable');
   }
-  const file = await (await directoryAt(segments, true)).getFileHandle(name, { create: true });
+  const file = await inDirectory(segments, true, (directory) => directory.getFileHandle(name, { create: true }));
   try {
     return await openSyncAccess(file, 'readwrite');
   } catch (error) {
