@@ -265,7 +265,7 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
       unit: 'ms',
       longestFrameMs: Math.round(longestFrameMs),
       rowsLeft: await remaining(),
-      goal: '< 10000, no frame longer than 100 ms',
+      goal: move ? '< 3000, no frame longer than 100 ms at load 10' : 'no frame longer than 100 ms at load 10',
     });
   } finally {
     unmount();

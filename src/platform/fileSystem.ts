@@ -9,7 +9,7 @@
  * with AbortError or NotReadableError: callers treat all three as a failed write.
  */
 import { directoryAt, entryAt, fileAt, forgetDirectory, inDirectory, inParent, isMissing, moveFileHandle, notFound, pathSegments } from './web/opfsHandles';
-import { openSyncAccess, type SyncAccessHandle } from './web/syncAccess';
+import { openSyncAccess, writeAt, type SyncAccessHandle } from './web/syncAccess';
 import { isPickedPath, pickedDirectoryAt, pickedFileAt, releasePickedFile } from './pickedFiles';
 
 export type EntryKind = 'file' | 'directory' | 'other';
@@ -291,9 +291,9 @@ export class SyncFile {
     return this.access.read(into, { at });
   }
 
-  /** Writes `bytes` at byte `at`; answers the number written. */
+  /** Writes `bytes` at byte `at`; answers the number written. A full storage fails it with QuotaExceededError. */
   write(bytes: Uint8Array, at: number): number {
-    return this.access.write(bytes, { at });
+    return writeAt(this.access, bytes, at);
   }
 
   readAll(): Uint8Array {

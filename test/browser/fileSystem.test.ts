@@ -201,6 +201,19 @@ describe('synchronous access in a worker', () => {
     worker.terminate();
     expect(await stat(`${dir()}/sync.txt`)).toEqual({ kind: 'file', size: 0 });
   });
+
+  it('fails a write that finds the storage full, instead of counting bytes it never wrote', async () => {
+    const worker = new Worker(new URL('./workers/syncFileWorker.ts', import.meta.url), { type: 'module' });
+    try {
+      const answer = new Promise((resolve) => (worker.onmessage = ({ data }) => resolve(data)));
+      await withStorageHeadroom(1024 * 1024, async () => {
+        worker.postMessage({ path: `${dir()}/large.bin`, bytes: 8 * 1024 * 1024 });
+        expect(await answer).toEqual({ error: 'QuotaExceededError' });
+      });
+    } finally {
+      worker.terminate();
+    }
+  });
 });
 
 describe('directories known from earlier operations', () => {

@@ -1,7 +1,7 @@
 import type { Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
 import { SqliteError } from '../sqliteError';
 import { inDirectory, pathSegments } from './opfsHandles';
-import { openSyncAccess, type SyncAccessHandle } from './syncAccess';
+import { openSyncAccess, writeAt, type SyncAccessHandle } from './syncAccess';
 
 /**
  * An SQLite file system over one OPFS sync access handle per file, used in the SQLite worker.
@@ -139,9 +139,7 @@ export function installHandleVfs(sqlite3: Sqlite3Static): HandleVfs {
     xWrite(pFile: WasmPointer, pSource: WasmPointer, amount: number, offset: number | bigint) {
       try {
         const start = Number(pSource);
-        const written = fileOf(pFile).write(wasm.heap8u().subarray(start, start + amount), { at: Number(offset) });
-        // Over the quota Chromium's sync access handle writes nothing and answers a count that is not
-        // the one asked for (a short one, or an error code read as unsigned, 2^32 - 8).
+        const written = writeAt(fileOf(pFile), wasm.heap8u().subarray(start, start + amount), Number(offset));
         if (written !== amount) throw new DOMException(`No room to write ${amount} bytes`, 'QuotaExceededError');
         return 0;
       } catch (error) {
