@@ -7,6 +7,7 @@ import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { copyOrMoveTo, deleteSelected, type SelectionHost } from '../../src/screens/items/albumSelection';
 import { MediaTile } from '../../src/screens/items/mediaTile';
 import { PhotoViewer } from '../../src/screens/items/photoViewer';
+import { AlbumPage } from '../../src/screens/album/albumPage';
 import { replaceContents } from '../../src/screens/page/sharedList';
 import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';
@@ -22,6 +23,7 @@ import '../../src/shell/theme.css';
 const photoSize = { width: 4000, height: 3000 };
 const distinctPhotos = 4;
 const albumSize = 10_000;
+const largeAlbumSize = 100_000;
 const selectionSize = 1_000;
 
 // A step that never ends fails its suite with the reason, so the other suites still run.
@@ -64,14 +66,14 @@ function fill(): { catalog: CatalogDatabase; store: VaultFileStore } {
   return { catalog: services.catalog, store: services.fileStore };
 }
 
-/** An album of 10,000 rows in one statement; only the items that a figure touches get files. */
-async function bigAlbum(catalog: CatalogDatabase, store: VaultFileStore, title: string): Promise<Album> {
+/** An album of 10,000 rows (or `size`) in one statement; only the items that a figure touches get files. */
+async function bigAlbum(catalog: CatalogDatabase, store: VaultFileStore, title: string, size = albumSize): Promise<Album> {
   const album = new Album({ title, timestamp: Date.now() });
   await catalog.insertAlbum(album);
   await store.createAlbumDirectory(album);
   const db = await catalog.database();
   await db.execute(`
-    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${albumSize - 1})
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${size - 1})
     INSERT INTO photos (albumId, fileExt, timestamp, displayOrder) SELECT ${album.id}, '.jpg', 1700000000000 + i, i FROM n`);
   return album;
 }
@@ -147,6 +149,50 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
       statistic: 'slowest of 3',
       turnsMs: turns.map(Math.round),
       goal: '< 100',
+    });
+  } finally {
+    unmount();
+  }
+}
+
+/** A 512-pixel PNG thumbnail, unlike for each index. */
+async function thumbnail(index: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(512, 512);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = `hsl(${(index * 47) % 360} 60% 50%)`;
+  context.fillRect(0, 0, 512, 512);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** Whether every media tile on the screen shows its thumbnail. */
+function firstScreenShown(): boolean {
+  const view = { top: 0, bottom: window.innerHeight };
+  const tiles = [...document.querySelectorAll('[data-testid="media-tile"]')].filter((tile) => {
+    const box = tile.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom && box.height > 0;
+  });
+  return tiles.length > 0 && tiles.every((tile) => tile.querySelector('img.file-image')?.getAttribute('data-state') === 'shown');
+}
+
+/** The tap on an album of 100,000 items, to its page's first screen of thumbnails, painted. */
+async function measureLargeAlbum(report: Parameters<BenchSuite>[0], catalog: CatalogDatabase, store: VaultFileStore): Promise<void> {
+  const album = await bigAlbum(catalog, store, 'Large', largeAlbumSize);
+  const firstItems = (await catalog.database()).rawQuery('SELECT id FROM photos WHERE albumId = ? ORDER BY displayOrder, id LIMIT 60', [album.id]);
+  for (const [index, { id }] of (await firstItems).entries()) await writeFile(store.thumbnailPathIn(album.path, Number(id)), await thumbnail(index));
+  const unmount = mountNavigator();
+  try {
+    await settle(() => document.querySelector('[data-testid="bench-home"]') !== null);
+    const tapped = performance.now();
+    void topNavigator()?.push({ transition: false, page: h(AlbumPage, { album, onChanged: () => undefined }) });
+    await settle(firstScreenShown);
+    await paintedFrame();
+    const ms = performance.now() - tapped;
+    report({
+      figure: `open an album of ${largeAlbumSize.toLocaleString('en-US')} items to its first screen of thumbnails`,
+      value: ms,
+      unit: 'ms',
+      tilesInPage: document.querySelectorAll('[data-testid="media-tile"]').length,
+      goal: '< 300, the whole list filled',
     });
   } finally {
     unmount();
@@ -276,6 +322,7 @@ const suite: BenchSuite = async (report) => {
   const { catalog, store } = fill();
   await store.init();
   await createDirectory(store.root, { recursive: true });
+  await measureLargeAlbum(report, catalog, store);
   await measureViewer(report, catalog, store);
   await measureSelection(report, catalog, store, false);
   await measureSelection(report, catalog, store, true);
