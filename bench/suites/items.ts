@@ -13,7 +13,7 @@ import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import { paintedFrame, type BenchSuite } from '../figure';
+import { bestTime, paintedFrame, type BenchSuite } from '../figure';
 import { fillOnce } from '../slots';
 // The app's page layout: without it the navigator's pages have no height and the grid shows no row.
 import '../../src/shell/theme.css';
@@ -187,11 +187,18 @@ async function measureLargeAlbum(report: Parameters<BenchSuite>[0], catalog: Cat
     await settle(firstScreenShown);
     await paintedFrame();
     const ms = performance.now() - tapped;
+    const tilesInPage = document.querySelectorAll('[data-testid="media-tile"]').length;
+    // Where the time goes: the catalogue's answer of every row, and the page's records made of them.
+    let rows: Awaited<ReturnType<CatalogDatabase['getPhotos']>> = [];
+    const queryMs = await bestTime(async () => (rows = await catalog.getPhotos(album.id)), 3);
+    const recordsMs = await bestTime(async () => void rows.map((row) => Photo.fromMap(row)), 3);
     report({
       figure: `open an album of ${largeAlbumSize.toLocaleString('en-US')} items to its first screen of thumbnails`,
       value: ms,
       unit: 'ms',
-      tilesInPage: document.querySelectorAll('[data-testid="media-tile"]').length,
+      tilesInPage,
+      getPhotosMs: Math.round(queryMs),
+      recordsFromRowsMs: Math.round(recordsMs),
       goal: '< 300, the whole list filled',
     });
   } finally {

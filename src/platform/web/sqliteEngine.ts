@@ -1,13 +1,13 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlArgument, SqlValue, Statement } from '../sqlite';
 import { SqliteError, type SqliteFailure } from '../sqliteError';
-import type { QueryResult, SqliteCall, SqliteReply, SqliteRequest, SqliteResults } from './sqliteProtocol';
+import { packColumns, type QueryResult, type SqliteCall, type SqliteReply, type SqliteRequest, type SqliteResults } from './sqliteProtocol';
 import { runWriteGroup, type WriteOutcome } from './sqliteWriteGroup';
 import { handleVfsName, installHandleVfs, type HandleVfs } from './handleVfs';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqliteCall>) => void) | null;
-  postMessage(message: SqliteReply): void;
+  postMessage(message: SqliteReply, options?: { transfer?: Transferable[] }): void;
 }
 
 /** What a call came to: its result, or the error that stopped it. */
@@ -83,17 +83,37 @@ export function serveSqlite(scope: WorkerScope): void {
 
   /** Of a text of several statements, all run and the first one with columns answers its rows. */
   function query(sqlite3: Sqlite3Static, db: Database, sql: string, args: readonly SqlArgument[]): QueryResult {
-    const result: QueryResult = { names: [], values: [] };
+    // A text without ";" holds one statement: stepped here, a row costs a fraction of what it costs through exec's callback.
+    if (!sql.includes(';') && sql.trim() !== '') return queryOne(sqlite3, db, sql, args);
+    let names: string[] = [];
+    let columns: SqlValue[][] = [];
     db.exec({
       sql,
       bind: args.length ? args : undefined,
       rowMode: 'stmt',
       callback: (stmt) => {
-        if (result.values.length === 0) result.names = stmt.getColumnNames([]);
-        readRow(sqlite3, stmt.pointer as number, stmt.columnCount, result.values);
+        if (names.length === 0) {
+          names = stmt.getColumnNames([]);
+          columns = names.map(() => []);
+        }
+        readRow(sqlite3, stmt.pointer as number, columns);
       },
     });
-    return result;
+    return resultOf(names, columns);
+  }
+
+  function queryOne(sqlite3: Sqlite3Static, db: Database, sql: string, args: readonly SqlArgument[]): QueryResult {
+    const stmt = db.prepare(sql);
+    try {
+      if (args.length) stmt.bind([...args] as never);
+      const names = stmt.getColumnNames([]);
+      const columns: SqlValue[][] = names.map(() => []);
+      const pointer = stmt.pointer as number;
+      while (stmt.step()) readRow(sqlite3, pointer, columns);
+      return resultOf(names, columns);
+    } finally {
+      stmt.finalize();
+    }
   }
 
   function answer(sqlite3: Sqlite3Static, vfs: HandleVfs, request: Exclude<SqliteRequest, { op: 'open' }>): SqliteResults[keyof SqliteResults] {
@@ -129,7 +149,7 @@ export function serveSqlite(scope: WorkerScope): void {
   }
 
   function reply(sqlite3: Sqlite3Static, call: SqliteCall, outcome: Outcome): void {
-    if (outcome.ok) scope.postMessage({ id: call.id, ok: true, result: outcome.result });
+    if (outcome.ok) scope.postMessage({ id: call.id, ok: true, result: outcome.result }, { transfer: handedOver.splice(0) });
     else scope.postMessage({ id: call.id, ok: false, ...reason(sqlite3, call, outcome.error) });
   }
 
@@ -205,12 +225,33 @@ function resultCode(sqlite3: Sqlite3Static, error: unknown): number | undefined 
 
 const utf8 = new TextDecoder();
 
+// The buffers of the result about to be answered, handed to the page without a copy.
+const handedOver: ArrayBuffer[] = [];
+
+function resultOf(names: string[], columns: SqlValue[][]): QueryResult {
+  const { packed, transfer } = packColumns(columns);
+  handedOver.push(...transfer);
+  return { names, rowCount: columns[0]?.length ?? 0, columns: packed };
+}
+
+/** A short text of ASCII bytes as a string, without the decoder's copy; undefined for any other. */
+function asciiText(heap: Uint8Array, start: number, length: number): string | undefined {
+  if (length > 64) return undefined;
+  let text = '';
+  for (let at = start; at < start + length; at++) {
+    const byte = heap[at];
+    if (byte >= 0x80) return undefined;
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
 /**
  * Appends one result row's values as the engine's own row reader gives them (integers as
  * numbers while they are safe, else bigints; blobs as copies), read straight from the wasm
  * exports: the wrapped column calls cost more than the query itself on a list of a thousand albums.
  */
-function readRow(sqlite3: Sqlite3Static, stmt: number, columns: number, values: SqlValue[]): void {
+function readRow(sqlite3: Sqlite3Static, stmt: number, values: SqlValue[][]): void {
   const native = sqlite3.wasm.exports as {
     sqlite3_column_type(stmt: number, column: number): number;
     sqlite3_column_double(stmt: number, column: number): number;
@@ -220,31 +261,33 @@ function readRow(sqlite3: Sqlite3Static, stmt: number, columns: number, values: 
     sqlite3_column_bytes(stmt: number, column: number): number;
   };
   const { capi } = sqlite3;
-  for (let column = 0; column < columns; column++) {
+  for (let column = 0; column < values.length; column++) {
+    const into = values[column];
     switch (native.sqlite3_column_type(stmt, column)) {
       case capi.SQLITE_INTEGER: {
         const number = native.sqlite3_column_double(stmt, column);
-        values.push(Number.isSafeInteger(number) ? number : native.sqlite3_column_int64(stmt, column));
+        into.push(Number.isSafeInteger(number) ? number : native.sqlite3_column_int64(stmt, column));
         break;
       }
       case capi.SQLITE_FLOAT:
-        values.push(native.sqlite3_column_double(stmt, column));
+        into.push(native.sqlite3_column_double(stmt, column));
         break;
       case capi.SQLITE_TEXT: {
         const start = native.sqlite3_column_text(stmt, column);
         const length = native.sqlite3_column_bytes(stmt, column);
-        // A copy: the decoder takes no view of a shared heap.
-        values.push(length ? utf8.decode(sqlite3.wasm.heap8u().slice(start, start + length)) : '');
+        const heap = sqlite3.wasm.heap8u();
+        // Otherwise a copy: the decoder takes no view of a shared heap.
+        into.push(length ? (asciiText(heap, start, length) ?? utf8.decode(heap.slice(start, start + length))) : '');
         break;
       }
       case capi.SQLITE_BLOB: {
         const start = native.sqlite3_column_blob(stmt, column);
         const length = native.sqlite3_column_bytes(stmt, column);
-        values.push(sqlite3.wasm.heap8u().slice(start, start + length));
+        into.push(sqlite3.wasm.heap8u().slice(start, start + length));
         break;
       }
       default:
-        values.push(null);
+        into.push(null);
     }
   }
 }
