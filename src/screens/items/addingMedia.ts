@@ -44,6 +44,8 @@ export async function importMedia(
   return photo;
 }
 
+type CopiedOrWhyNot = Photo | Exclude<CopyOutcome, 'copied'>;
+
 /** The first half of `importMedia`: the row, still marked unfinished, and the file copied in; or why the copy failed. */
 async function copyInUnfinished(
   album: Album,
@@ -52,7 +54,19 @@ async function copyInUnfinished(
   displayOrder: number,
   isProtected = false,
   fileExt = fileExtensionOf(source),
-): Promise<Photo | Exclude<CopyOutcome, 'copied'>> {
+): Promise<CopiedOrWhyNot> {
+  return (await startCopyIn(album, source, isImage, displayOrder, isProtected, fileExt)).copied;
+}
+
+/** The row inserted, still marked unfinished, and the copy of its file under way. */
+async function startCopyIn(
+  album: Album,
+  source: string,
+  isImage: boolean,
+  displayOrder: number,
+  isProtected = false,
+  fileExt = fileExtensionOf(source),
+): Promise<{ copied: Promise<CopiedOrWhyNot> }> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
@@ -65,13 +79,16 @@ async function copyInUnfinished(
   });
   await services.catalog.insertPhoto(photo);
   const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
-  const copied = await store.copyFileTelling(source, destination);
-  if (copied !== 'copied') {
-    await services.catalog.deletePhoto(photo.id);
-    return copied;
-  }
-  photo.path = destination;
-  return photo;
+  const copy = async (): Promise<CopiedOrWhyNot> => {
+    const copied = await store.copyFileTelling(source, destination);
+    if (copied !== 'copied') {
+      await services.catalog.deletePhoto(photo.id);
+      return copied;
+    }
+    photo.path = destination;
+    return photo;
+  };
+  return { copied: copy() };
 }
 
 async function markFinished(photo: Photo): Promise<void> {
@@ -225,51 +242,72 @@ export async function addPickedFiles(
   // Each link ends once its own file is finished; a failed link skips every later one.
   let finishing: Promise<void> = Promise.resolve();
   let stopped: { error: unknown } | undefined;
+  // Copies started and not yet taken in, in the picker's order; taken in one after another.
+  const underWay = new Set<Promise<CopiedOrWhyNot>>();
+  let takingIn: Promise<void> = Promise.resolve();
   // Counted as each file is copied in; its tile may show a little later, with its thumbnail.
   host.progress = { done: 0, total: picked.length };
   host.rebuild();
+
+  /** A file copied in (or not): counted, its picker copy let go, its thumbnail started and its finishing chained. */
+  async function takeIn(index: number, path: string, copying: Promise<CopiedOrWhyNot>): Promise<void> {
+    const copied = await copying;
+    underWay.delete(copying);
+    if (copied === 'storageFull') tally.storageFull = true;
+    const photo = copied instanceof Photo ? copied : undefined;
+    host.progress = { done: index + 1, total: picked.length };
+    host.rebuild();
+    if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
+    const entry = copiedIn(album, photo);
+    ahead.push(entry);
+    if (stopped) throw stopped.error;
+    const finished = finishing.then(async () => {
+      while (ahead.includes(entry)) await finishReady(host, ahead, tally);
+    });
+    // Waited for below or by a later file; until then its failure must not count as unhandled.
+    finished.catch((error: unknown) => void (stopped ??= { error }));
+    entry.finished = finishing = finished;
+    if (ahead.length > thumbnailsAtOnce) await ahead[0].finished;
+  }
+
   let next = host.items.length;
   try {
+    let previous: Promise<void> = Promise.resolve();
     for (const [index, path] of picked.entries()) {
-      let photo: Photo | undefined;
+      let started: { copied: Promise<CopiedOrWhyNot> };
       try {
-        const copied = await copyInUnfinished(album, path, isPhotos, next);
-        if (copied === 'storageFull') tally.storageFull = true;
-        photo = copied instanceof Photo ? copied : undefined;
+        started = await startCopyIn(album, path, isPhotos, next);
       } catch (error) {
         // The files before this one end as they would have before it started.
+        await takingIn;
         await finishing;
         throw error;
       }
       next += 1;
-      host.progress = { done: index + 1, total: picked.length };
-      host.rebuild();
-      if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
-      const entry = copiedIn(album, photo);
-      ahead.push(entry);
-      if (stopped) throw stopped.error;
-      const finished = finishing.then(async () => {
-        while (ahead.includes(entry)) await finishReady(host, ahead, tally);
-      });
-      // Waited for below or by a later file; until then its failure must not count as unhandled.
-      finished.catch((error: unknown) => void (stopped ??= { error }));
-      entry.finished = finishing = finished;
-      if (ahead.length > thumbnailsAtOnce) await ahead[0].finished;
+      underWay.add(started.copied);
+      const link = takingIn.then(() => takeIn(index, path, started.copied));
+      link.catch(() => undefined);
+      takingIn = link;
+      // Two copies at a time: the next row and copy start while this one is still being written.
+      await previous;
+      previous = link;
     }
+    await takingIn;
     await finishing;
   } catch (error) {
-    await removeUnfinished(album, ahead);
+    await removeUnfinished(album, ahead, underWay);
     throw error;
   }
   return tally;
 }
 
-/** Removes the rows, copies and thumbnails of files copied in but never marked finished. */
-async function removeUnfinished(album: Album, copied: readonly CopiedIn[]): Promise<void> {
+/** Removes the rows, copies and thumbnails of files copied in but never marked finished, and of copies still under way. */
+async function removeUnfinished(album: Album, copied: readonly CopiedIn[], underWay: ReadonlySet<Promise<CopiedOrWhyNot>>): Promise<void> {
   const store = services.fileStore;
   await Promise.all(copied.map(({ settled }) => settled));
-  for (const { photo } of copied) {
-    if (!photo) continue;
+  const late = await Promise.all([...underWay].map((copying) => copying.catch(() => undefined)));
+  for (const photo of [...copied.map((entry) => entry.photo), ...late]) {
+    if (!(photo instanceof Photo)) continue;
     await store.deleteFile(photo.path);
     await store.deleteFile(store.thumbnailPathIn(album.path, photo.id));
     await services.catalog.deletePhoto(photo.id);
