@@ -364,6 +364,8 @@ describe('an add that runs out of storage', () => {
     const missing = Number(/^(\d+) of/.exec(dialog.querySelector('.alert-message')?.textContent ?? '')?.[1] ?? sizes.length);
     expect(stored).toHaveLength(sizes.length - missing);
     expect(element.querySelectorAll('[data-testid="media-tile"]')).toHaveLength(stored.length);
+    // A row that a full storage kept from being deleted again stays marked unfinished, unseen, for the next start to remove.
+    await sweepInterruptedAdds();
     expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
     const names = (await listTree(album.path)) ?? [];
     expect(names.filter((name) => name.startsWith('photo_')).sort()).toEqual(stored.map((item) => `photo_${item.id}.png`).sort());
