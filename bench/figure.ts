@@ -15,6 +15,23 @@ export function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/**
+ * Settles once the frame that shows the page as it is now has been painted: the task queued
+ * from within that frame's animation callbacks runs after its rendering.
+ */
+export function paintedFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
 /** Milliseconds that `run` takes, best of `repeat` runs. */
 export async function bestTime(run: () => Promise<unknown>, repeat = 5): Promise<number> {
   let best = Infinity;

@@ -112,7 +112,9 @@ function timeSqliteCli(base64, statements, repeat) {
 /**
  * Milliseconds that Debian's libvips (the library sharp is built on) takes to make the same square
  * 512-pixel PNG thumbnails of `count` photos (the given JPEGs in turn), in `parallel` processes of
- * one thread each, as the app's workers make them; or why it could not run.
+ * one thread each, as the app's workers make them; or why it could not run. The processes'
+ * start-up (loading libvips, once per process and round) is timed apart, as the same processes
+ * making the thumbnail of one tiny JPEG each, so the peer can also be given warm: without it.
  */
 async function timeVipsThumbnails(jpegs, count, parallel) {
   const version = spawnSync('vipsthumbnail', ['--vips-version'], { encoding: 'utf8' });
@@ -129,14 +131,24 @@ async function timeVipsThumbnails(jpegs, count, parallel) {
         const args = ['--vips-concurrency=1', '-s', '512x512', '-m', 'centre', '-o', 'thumb_%s.png', ...share];
         spawn('vipsthumbnail', args, { stdio: 'ignore' }).on('error', reject).on('exit', (status) => (status === 0 ? resolve() : reject(new Error(`vipsthumbnail failed with status ${status}`))));
       });
-    const shares = Array.from({ length: parallel }, (_, at) => files.filter((_, index) => index % parallel === at));
-    const start = performance.now();
-    await Promise.all(shares.map(run));
-    return { version: version.stdout.trim(), ms: performance.now() - start };
+    const timed = async (shares) => {
+      const start = performance.now();
+      await Promise.all(shares.map(run));
+      return performance.now() - start;
+    };
+    const tiny = join(directory, 'tiny.jpg');
+    writeFileSync(tiny, Buffer.from(tinyJpeg, 'base64'));
+    const startupMs = await timed(Array.from({ length: parallel }, () => [tiny]));
+    const ms = await timed(Array.from({ length: parallel }, (_, at) => files.filter((_, index) => index % parallel === at)));
+    return { version: version.stdout.trim(), ms, startupMs, warmMs: Math.max(0, ms - startupMs) };
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }
 }
+
+// An 8 by 8 grey JPEG: what a process start costs with next to no image work.
+const tinyJpeg =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAAIAAgBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AVN//2Q==';
 
 let watch;
 

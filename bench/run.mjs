@@ -1,7 +1,7 @@
 // Runs the benchmark suites of bench/suites/ in Chromium and prints one JSON line per figure.
 // `npm run bench -- thumbnails catalog` runs only the suites with those names.
 import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, searchForWorkspaceRoot } from 'vite';
 import { chromium } from 'playwright-core';
@@ -38,7 +38,8 @@ try {
   const done = new Promise((resolve) => {
     page.on('console', (message) => {
       const text = message.text();
-      if (text.startsWith('BENCH ')) console.log(text.slice(6));
+      // Each figure with the machine's load average (1, 5 and 15 minutes) when it was printed.
+      if (text.startsWith('BENCH ')) console.log(JSON.stringify({ ...JSON.parse(text.slice(6)), loadAverage: loadavg().map((load) => Math.round(load * 100) / 100) }));
       else if (text === 'BENCH_DONE') resolve(undefined);
       else if (text.startsWith('BENCH_FAILED ')) {
         failed = true;

@@ -76,7 +76,7 @@ const suite: BenchSuite = async (report) => {
       value: Math.round(totalMs) / 1000,
       unit: 's',
       perPhotoMs: Math.round(totalMs / photoCount),
-      goal: '< 15',
+      goal: '< 5',
       ...setting,
       ...details,
     });

@@ -7,12 +7,13 @@ import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { copyOrMoveTo, deleteSelected, type SelectionHost } from '../../src/screens/items/albumSelection';
 import { MediaTile } from '../../src/screens/items/mediaTile';
 import { PhotoViewer } from '../../src/screens/items/photoViewer';
+import { AlbumPage } from '../../src/screens/album/albumPage';
 import { replaceContents } from '../../src/screens/page/sharedList';
 import { Album } from '../../src/vault/album';
 import { CatalogDatabase } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import type { BenchSuite } from '../figure';
+import { bestTime, paintedFrame, type BenchSuite } from '../figure';
 import { fillOnce } from '../slots';
 // The app's page layout: without it the navigator's pages have no height and the grid shows no row.
 import '../../src/shell/theme.css';
@@ -22,9 +23,9 @@ import '../../src/shell/theme.css';
 const photoSize = { width: 4000, height: 3000 };
 const distinctPhotos = 4;
 const albumSize = 10_000;
+const largeAlbumSize = 100_000;
 const selectionSize = 1_000;
 
-const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 // A step that never ends fails its suite with the reason, so the other suites still run.
 const settleLimitMs = 120_000;
 // Conditions read from storage are asked less often, so that asking costs the page little.
@@ -65,14 +66,14 @@ function fill(): { catalog: CatalogDatabase; store: VaultFileStore } {
   return { catalog: services.catalog, store: services.fileStore };
 }
 
-/** An album of 10,000 rows in one statement; only the items that a figure touches get files. */
-async function bigAlbum(catalog: CatalogDatabase, store: VaultFileStore, title: string): Promise<Album> {
+/** An album of 10,000 rows (or `size`) in one statement; only the items that a figure touches get files. */
+async function bigAlbum(catalog: CatalogDatabase, store: VaultFileStore, title: string, size = albumSize): Promise<Album> {
   const album = new Album({ title, timestamp: Date.now() });
   await catalog.insertAlbum(album);
   await store.createAlbumDirectory(album);
   const db = await catalog.database();
   await db.execute(`
-    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${albumSize - 1})
+    WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${size - 1})
     INSERT INTO photos (albumId, fileExt, timestamp, displayOrder) SELECT ${album.id}, '.jpg', 1700000000000 + i, i FROM n`);
   return album;
 }
@@ -117,7 +118,7 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
       page: h(PhotoViewer, { album, items, initialIndex: start, onChanged: () => undefined }),
     });
     await settle(() => photoShownIn(currentSlide()));
-    await frame();
+    await paintedFrame();
     report({
       figure: 'open the viewer on a 12-megapixel photo to its first full-resolution paint',
       value: performance.now() - opened,
@@ -138,7 +139,7 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
       const began = performance.now();
       container?.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true }));
       await settle(() => (document.querySelector('[role="heading"]')?.textContent ?? '').endsWith(expected) && photoShownIn(currentSlide()));
-      await frame();
+      await paintedFrame();
       turns.push(performance.now() - began);
     }
     report({
@@ -148,6 +149,57 @@ async function measureViewer(report: Parameters<BenchSuite>[0], catalog: Catalog
       statistic: 'slowest of 3',
       turnsMs: turns.map(Math.round),
       goal: '< 100',
+    });
+  } finally {
+    unmount();
+  }
+}
+
+/** A 512-pixel PNG thumbnail, unlike for each index. */
+async function thumbnail(index: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(512, 512);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = `hsl(${(index * 47) % 360} 60% 50%)`;
+  context.fillRect(0, 0, 512, 512);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** Whether every media tile on the screen shows its thumbnail. */
+function firstScreenShown(): boolean {
+  const view = { top: 0, bottom: window.innerHeight };
+  const tiles = [...document.querySelectorAll('[data-testid="media-tile"]')].filter((tile) => {
+    const box = tile.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom && box.height > 0;
+  });
+  return tiles.length > 0 && tiles.every((tile) => tile.querySelector('img.file-image')?.getAttribute('data-state') === 'shown');
+}
+
+/** The tap on an album of 100,000 items, to its page's first screen of thumbnails, painted. */
+async function measureLargeAlbum(report: Parameters<BenchSuite>[0], catalog: CatalogDatabase, store: VaultFileStore): Promise<void> {
+  const album = await bigAlbum(catalog, store, 'Large', largeAlbumSize);
+  const firstItems = (await catalog.database()).rawQuery('SELECT id FROM photos WHERE albumId = ? ORDER BY displayOrder, id LIMIT 60', [album.id]);
+  for (const [index, { id }] of (await firstItems).entries()) await writeFile(store.thumbnailPathIn(album.path, Number(id)), await thumbnail(index));
+  const unmount = mountNavigator();
+  try {
+    await settle(() => document.querySelector('[data-testid="bench-home"]') !== null);
+    const tapped = performance.now();
+    void topNavigator()?.push({ transition: false, page: h(AlbumPage, { album, onChanged: () => undefined }) });
+    await settle(firstScreenShown);
+    await paintedFrame();
+    const ms = performance.now() - tapped;
+    const tilesInPage = document.querySelectorAll('[data-testid="media-tile"]').length;
+    // Where the time goes: the catalogue's answer of every row, and the page's records made of them.
+    let rows: Awaited<ReturnType<CatalogDatabase['getPhotos']>> = [];
+    const queryMs = await bestTime(async () => (rows = await catalog.getPhotos(album.id)), 3);
+    const recordsMs = await bestTime(async () => void rows.map((row) => Photo.fromMap(row)), 3);
+    report({
+      figure: `open an album of ${largeAlbumSize.toLocaleString('en-US')} items to its first screen of thumbnails`,
+      value: ms,
+      unit: 'ms',
+      tilesInPage,
+      getPhotosMs: Math.round(queryMs),
+      recordsFromRowsMs: Math.round(recordsMs),
+      goal: '< 300, the whole list filled',
     });
   } finally {
     unmount();
@@ -266,7 +318,7 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
       unit: 'ms',
       longestFrameMs: Math.round(longestFrameMs),
       rowsLeft: await remaining(),
-      goal: '< 10000, no frame longer than 100 ms',
+      goal: move ? '< 3000, no frame longer than 100 ms at load 10' : 'no frame longer than 100 ms at load 10',
     });
   } finally {
     unmount();
@@ -277,6 +329,7 @@ const suite: BenchSuite = async (report) => {
   const { catalog, store } = fill();
   await store.init();
   await createDirectory(store.root, { recursive: true });
+  await measureLargeAlbum(report, catalog, store);
   await measureViewer(report, catalog, store);
   await measureSelection(report, catalog, store, false);
   await measureSelection(report, catalog, store, true);

@@ -10,7 +10,7 @@ const photoCount = 100;
 const distinctPhotos = 5;
 const rounds = 3;
 
-type PeerAnswer = { version: string; ms: number } | { reason: string };
+type PeerAnswer = { version: string; ms: number; startupMs: number; warmMs: number } | { reason: string };
 
 const suite: BenchSuite = async (report) => {
   await createDirectory('/tmp', { recursive: true });
@@ -28,6 +28,8 @@ const suite: BenchSuite = async (report) => {
     const peer: number[] = [];
     const peaks: number[] = [];
     let peerNotRun: string | undefined;
+    const warmPeer: number[] = [];
+    const startups: number[] = [];
     let peerVersion: string | undefined;
     for (let round = 0; round < rounds; round++) {
       let made: boolean[] = [];
@@ -41,6 +43,8 @@ const suite: BenchSuite = async (report) => {
       if (!vips || 'reason' in vips) peerNotRun = vips ? vips.reason : 'the benchmark runs without its Node side';
       else {
         peer.push(vips.ms);
+        warmPeer.push(vips.warmMs);
+        startups.push(vips.startupMs);
         peerVersion = vips.version;
       }
     }
@@ -61,8 +65,12 @@ const suite: BenchSuite = async (report) => {
         ? { peerNotRun }
         : {
             ratio: Math.round((median(ours) / median(peer)) * 100) / 100,
+            // Without the processes' start-up, which the app's warm workers do not pay each round.
+            ratioToWarmLibvips: Math.round((median(ours) / median(warmPeer)) * 100) / 100,
             libvipsMsPerPhoto: perPhoto(median(peer)),
+            warmLibvipsMsPerPhoto: perPhoto(median(warmPeer)),
             libvipsRoundMs: peer.map(Math.round),
+            libvipsStartupMs: startups.map(Math.round),
             libvipsVersion: peerVersion,
           }),
     });

@@ -8,8 +8,8 @@
  * QuotaExceededError, or, depending on where the copy stood when Chromium's data pipe broke,
  * with AbortError or NotReadableError: callers treat all three as a failed write.
  */
-import { directoryAt, entryAt, fileAt, moveFileHandle, notFound, parentAndName, pathSegments } from './web/opfsHandles';
-import { openSyncAccess, type SyncAccessHandle } from './web/syncAccess';
+import { directoryAt, entryAt, fileAt, forgetDirectory, inDirectory, inParent, isMissing, moveFileHandle, notFound, pathSegments } from './web/opfsHandles';
+import { openSyncAccess, writeAt, type SyncAccessHandle } from './web/syncAccess';
 import { isPickedPath, pickedDirectoryAt, pickedFileAt, releasePickedFile } from './pickedFiles';
 
 export type EntryKind = 'file' | 'directory' | 'other';
@@ -66,13 +66,13 @@ function refuseReadOnly(path: string): void {
   if (isPickedPath(path)) throw readOnly(path);
 }
 
-/** Where a file may be written: in OPFS, or directly inside a directory the user picked. */
-async function writableParentAndName(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
-  if (!isPickedPath(path)) return parentAndName(path);
+/** Runs `step` where a file may be written: in OPFS, or directly inside a directory the user picked. */
+async function inWritableParent<T>(path: string, step: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>): Promise<T> {
+  if (!isPickedPath(path)) return inParent(path, step);
   const parent = pickedDirectoryAt(dirname(path));
   const name = basename(path);
   if (!parent || name === '' || name === '.' || name === '..') throw readOnly(path);
-  return { parent, name };
+  return step(parent, name);
 }
 
 // ---- Whole files and streams ----
@@ -106,16 +106,17 @@ export async function readTextFile(path: string): Promise<string> {
  * directory must exist.
  */
 export async function openWritable(path: string): Promise<WritableStream<Uint8Array | Blob>> {
-  const { parent, name } = await writableParentAndName(path);
-  const existed = await parent.getFileHandle(name).then(
-    () => true,
-    (error: unknown) => {
-      if (error instanceof DOMException && error.name === 'NotFoundError') return false;
-      throw error;
-    },
-  );
-  const handle = await parent.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable();
+  const { parent, name, existed, writable } = await inWritableParent(path, async (parent, name) => {
+    const existed = await parent.getFileHandle(name).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return false;
+        throw error;
+      },
+    );
+    const handle = await parent.getFileHandle(name, { create: true });
+    return { parent, name, existed, writable: await handle.createWritable() };
+  });
   let discarded = false;
   const discard = async (reason?: unknown) => {
     if (discarded) return;
@@ -166,8 +167,7 @@ export async function createDirectory(path: string, options: { recursive?: boole
   const segments = pathSegments(path);
   const name = segments.pop();
   if (name === undefined) return;
-  const parent = await directoryAt(segments, options.recursive ?? false);
-  await parent.getDirectoryHandle(name, { create: true });
+  await inDirectory(segments, options.recursive ?? false, (parent) => parent.getDirectoryHandle(name, { create: true }));
 }
 
 /**
@@ -176,12 +176,12 @@ export async function createDirectory(path: string, options: { recursive?: boole
  */
 export async function createUniqueDirectory(parent: string, prefix: string): Promise<string> {
   refuseReadOnly(parent);
-  const handle = await directoryAt(pathSegments(parent));
+  const segments = pathSegments(parent);
   for (;;) {
     const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => (byte % 36).toString(36)).join('');
     const name = prefix + suffix;
     if ((await entryAt(joinPath(parent, name))) !== undefined) continue;
-    await handle.getDirectoryHandle(name, { create: true });
+    await inDirectory(segments, false, (handle) => handle.getDirectoryHandle(name, { create: true }));
     return joinPath(parent, name);
   }
 }
@@ -189,7 +189,8 @@ export async function createUniqueDirectory(parent: string, prefix: string): Pro
 /** The entries of a directory, one level, in the browser's order; fails when it is missing. */
 export async function* listDirectory(path: string): AsyncGenerator<DirectoryEntry> {
   if (isPickedPath(path)) throw notFound(path);
-  const handle = await directoryAt(pathSegments(path));
+  // Looked up afresh: a listing is no file operation of its own, and must not list a deleted directory.
+  const handle = await directoryAt(pathSegments(path), false, true);
   for await (const [name, entry] of handle.entries()) {
     yield { name, path: joinPath(path, name), kind: entry.kind };
   }
@@ -212,7 +213,13 @@ export async function stat(path: string): Promise<EntryStat | undefined> {
   const entry = await entryAt(path);
   if (entry === undefined) return undefined;
   if (entry.kind === 'directory') return { kind: 'directory', size: 0 };
-  return { kind: 'file', size: (await (entry as FileSystemFileHandle).getFile()).size };
+  try {
+    return { kind: 'file', size: (await (entry as FileSystemFileHandle).getFile()).size };
+  } catch (error) {
+    // Deleted between the look-up and the read of its size.
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
 }
 
 /** Deletes a file; fails for a directory or a missing file. Deleting a picked file lets go of it. */
@@ -221,17 +228,23 @@ export async function deleteFile(path: string): Promise<void> {
     if (!releasePickedFile(path)) throw notFound(path);
     return;
   }
-  await fileAt(path);
-  const { parent, name } = await parentAndName(path);
-  await parent.removeEntry(name);
+  await inParent(path, async (parent, name) => {
+    await parent.getFileHandle(name);
+    await parent.removeEntry(name);
+  });
 }
 
 /** Deletes a directory with everything below it; fails for a file or a missing directory. */
 export async function deleteDirectory(path: string): Promise<void> {
   refuseReadOnly(path);
-  const { parent, name } = await parentAndName(path);
-  await parent.getDirectoryHandle(name);
-  await parent.removeEntry(name, { recursive: true });
+  try {
+    await inParent(path, async (parent, name) => {
+      await parent.getDirectoryHandle(name);
+      await parent.removeEntry(name, { recursive: true });
+    });
+  } finally {
+    forgetDirectory(path);
+  }
 }
 
 // ---- Moving ----
@@ -247,8 +260,7 @@ export async function renameFile(source: string, destination: string): Promise<b
   try {
     if ((await stat(destination))?.kind === 'directory') return false;
     const handle = await fileAt(source);
-    const { parent, name } = await parentAndName(destination);
-    return await moveFileHandle(handle, parent, name);
+    return await inParent(destination, (parent, name) => moveFileHandle(handle, parent, name));
   } catch {
     return false;
   }
@@ -279,9 +291,9 @@ export class SyncFile {
     return this.access.read(into, { at });
   }
 
-  /** Writes `bytes` at byte `at`; answers the number written. */
+  /** Writes `bytes` at byte `at`; answers the number written. A full storage fails it with QuotaExceededError. */
   write(bytes: Uint8Array, at: number): number {
-    return this.access.write(bytes, { at });
+    return writeAt(this.access, bytes, at);
   }
 
   readAll(): Uint8Array {

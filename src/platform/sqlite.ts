@@ -25,13 +25,11 @@ export interface OpenOptions {
 }
 
 /**
- * Run on every connection once its version step is done. On the 'opfs' VFS every lock taken and
- * let go opens and closes an OPFS access handle, and every commit creates and deletes the journal
- * file: most of what a standalone write or read costs. So the connection holds the file while it
- * is open and truncates the journal in place. The file stays a plain rollback-journal SQLite file
- * (no WAL, no journal kept in memory: the file alone holds every commit, and a write cut off by a
- * crash is rolled back at the next open), each commit synced in full. The read takes the lock at
- * once, so a second tab of the app fails at its open, with a clear reason, not at a later write.
+ * Run on every connection once its version step is done. The connection holds the file while it
+ * is open (its sync access handles keep other tabs out anyway) and truncates the journal in place
+ * at each commit. The file stays a plain rollback-journal SQLite file (no WAL, no journal kept in
+ * memory: the file alone holds every commit, and a write cut off by a crash is rolled back at the
+ * next open), each commit synced in full before it is answered.
  */
 export const connectionSettings = [
   'PRAGMA journal_mode = TRUNCATE',

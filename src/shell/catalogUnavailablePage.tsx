@@ -11,7 +11,7 @@ const explanations: Record<SqliteFailure, { message: string; retry: boolean }> =
   },
   unavailable: {
     message:
-      "This browser can't keep the vault on this page: it was served without cross-origin isolation, " +
+      "This browser can't keep the vault: it gives the app no synchronous access to its private files, " +
       'which the vault needs to store its catalogue. Nothing was changed.',
     retry: false,
   },
@@ -22,6 +22,10 @@ const explanations: Record<SqliteFailure, { message: string; retry: boolean }> =
   newer: {
     message: 'The vault was last used by a newer version of this app. Update the app to open it; nothing was changed.',
     retry: false,
+  },
+  full: {
+    message: "The device's storage is full, so the vault's catalogue could not be opened. Free some space, then try again.",
+    retry: true,
   },
   other: {
     message: "The vault's catalogue could not be opened. Nothing was changed.",

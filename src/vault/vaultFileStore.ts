@@ -2,6 +2,10 @@ import { Album } from './album';
 import type { Photo } from './photo';
 import { documentsDirectory, temporaryDirectory } from '../platform/directories';
 import * as fs from '../platform/fileSystem';
+import { isStorageFull } from '../platform/storageFull';
+
+/** How a copy ended: done, or failed, for want of room or for any other reason. */
+export type CopyOutcome = 'copied' | 'storageFull' | 'failed';
 
 const protectionSuffixes = ['.aes', '.zip'];
 
@@ -169,12 +173,20 @@ export class VaultFileStore {
   }
 
   /** Copies a file, making the destination's directories first; an existing destination is replaced. */
-  copyFile(source: string, destination: string): Promise<boolean> {
-    return orElse(false, async () => {
+  async copyFile(source: string, destination: string): Promise<boolean> {
+    return (await this.copyFileTelling(source, destination)) === 'copied';
+  }
+
+  /** As `copyFile`, telling a copy that found the storage full from one that failed otherwise. */
+  async copyFileTelling(source: string, destination: string): Promise<CopyOutcome> {
+    try {
       await this.ensureParentDirectory(destination);
       await fs.copyFile(source, destination);
-      return true;
-    });
+      return 'copied';
+    } catch (error) {
+      const needed = await orElse(0, async () => (await fs.stat(source))?.size ?? 0);
+      return (await orElse(false, () => isStorageFull(error, needed))) ? 'storageFull' : 'failed';
+    }
   }
 
   /**

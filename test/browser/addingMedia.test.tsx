@@ -15,6 +15,7 @@ import { listTree, readBytes, writeBytes } from './support/fileTree';
 import { screenServices, showAlbumPage } from './support/screenPages';
 import { nextFrames } from './support/pointerInput';
 import { png } from './support/tileFixtures';
+import { withStorageHeadroom } from './support/storageQuota';
 
 const { catalog, store, testDir } = screenServices('adding-media');
 const flags = GuardFlags.instance;
@@ -341,6 +342,50 @@ describe('an add that runs', () => {
     input.dispatchEvent(new Event('cancel'));
     await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
   });
+});
+
+describe('an add that runs out of storage', () => {
+  const megabyte = 1024 * 1024;
+  /** A picked photo of about `megabytes` MB: a small PNG with bytes beyond its end, which decoders pass over. */
+  const largeFile = async (name: string, megabytes: number) =>
+    new File([(await png(60)) as Uint8Array<ArrayBuffer>, new Uint8Array(megabytes * megabyte)], name, { type: 'image/png' });
+
+  it.each([
+    { case: 'part-way', headroom: 14 * megabyte, sizes: [0, 0, 5, 5, 5, 5], message: /^[1-5] of 6 photos (was|were) not added\. The device's storage is full\.$/, title: 'Add Photos' },
+    { case: 'at the first photo', headroom: megabyte / 2, sizes: [5, 5], message: /^Can't add photos\. The device's storage is full\.$/, title: 'Error' },
+  ])('$case: says how many photos did not come in and that storage is full, and leaves no row or file of theirs', async ({ headroom, sizes, message, title }) => {
+    const { album } = await albumWithItems(0);
+    const record = await catalog.readAlbum(album.id);
+    record.path = album.path;
+    const { element } = await showAlbumPage(record, { albums: 0, items: 0 });
+    const files = await Promise.all(sizes.map((size, i) => (size ? largeFile(`large_${i}.png`, size) : pngFile(`small_${i}.png`, 50 + i))));
+    await withoutGesture();
+    const press = async (name: string) => {
+      (page.getByRole('button', { name, exact: true }).element() as HTMLElement).click();
+      await nextFrames();
+    };
+    await withStorageHeadroom(headroom, async () => {
+      await press('Add');
+      await press('Add Photos');
+      await userEvent.upload(page.getByTestId('media-picker'), files);
+      await vi.waitFor(() => expect(document.querySelector('[data-testid="info-dialog"]')).not.toBeNull(), slowFiles);
+    });
+    const dialog = document.querySelector('[data-testid="info-dialog"]') as HTMLElement;
+    expect(dialog.querySelector('.alert-message')?.textContent).toMatch(message);
+    expect(dialog.textContent).toContain(title);
+    await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
+
+    // What the message counts is what the album holds: finished rows, each with its file; nothing else.
+    const stored = (await catalog.getPhotos(album.id)).map((row) => Photo.fromMap(row));
+    const missing = Number(/^(\d+) of/.exec(dialog.querySelector('.alert-message')?.textContent ?? '')?.[1] ?? sizes.length);
+    expect(stored).toHaveLength(sizes.length - missing);
+    expect(element.querySelectorAll('[data-testid="media-tile"]')).toHaveLength(stored.length);
+    // A row that a full storage kept from being deleted again stays marked unfinished, unseen, for the next start to remove.
+    await sweepInterruptedAdds();
+    expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
+    const names = (await listTree(album.path)) ?? [];
+    expect(names.filter((name) => name.startsWith('photo_')).sort()).toEqual(stored.map((item) => `photo_${item.id}.png`).sort());
+  }, 60_000);
 });
 
 describe('an add cut short', () => {

@@ -201,4 +201,64 @@ describe('synchronous access in a worker', () => {
     worker.terminate();
     expect(await stat(`${dir()}/sync.txt`)).toEqual({ kind: 'file', size: 0 });
   });
+
+  it('fails a write that finds the storage full, instead of counting bytes it never wrote', async () => {
+    const worker = new Worker(new URL('./workers/syncFileWorker.ts', import.meta.url), { type: 'module' });
+    try {
+      const answer = new Promise((resolve) => (worker.onmessage = ({ data }) => resolve(data)));
+      await withStorageHeadroom(1024 * 1024, async () => {
+        worker.postMessage({ path: `${dir()}/large.bin`, bytes: 8 * 1024 * 1024 });
+        expect(await answer).toEqual({ error: 'QuotaExceededError' });
+      });
+    } finally {
+      worker.terminate();
+    }
+  });
+});
+
+describe('directories known from earlier operations', () => {
+  /** The directory at a path, looked up from the root by the browser's own calls, as another worker would. */
+  async function elsewhere(path: string, create = false): Promise<FileSystemDirectoryHandle> {
+    let handle = await navigator.storage.getDirectory();
+    for (const name of path.split('/').filter(Boolean)) handle = await handle.getDirectoryHandle(name, { create });
+    return handle;
+  }
+  const parentOf = (path: string) => elsewhere(path.slice(0, path.lastIndexOf('/')));
+  const leafOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+  // The browser moves no directories (FileSystemDirectoryHandle has no move here), and nor does the app.
+  it.each([
+    { change: 'deleted here and made again', where: 'here', madeAgain: true },
+    { change: 'deleted elsewhere and made again', where: 'elsewhere', madeAgain: true },
+    { change: 'deleted elsewhere', where: 'elsewhere', madeAgain: false },
+  ])('$change: every operation acts on what is at the path now', async ({ where, madeAgain }) => {
+    const album = `${dir()}/albums/album_3`;
+    await createDirectory(album, { recursive: true });
+    await writeFile(`${album}/photo_1.jpg`, 'old');
+    await createDirectory(`${album}/sub`);
+    await writeFile(`${album}/sub/thumb_1.png`, 'old thumb');
+    // Every directory on the way is known now.
+    expect(await readTextFile(`${album}/sub/thumb_1.png`)).toBe('old thumb');
+
+    if (where === 'here') await deleteDirectory(album);
+    else await (await parentOf(album)).removeEntry(leafOf(album), { recursive: true });
+    if (madeAgain) await (where === 'here' ? createDirectory(album) : elsewhere(album, true));
+
+    expect(await stat(`${album}/photo_1.jpg`)).toBeUndefined();
+    expect(await stat(`${album}/sub/thumb_1.png`)).toBeUndefined();
+    expect(await stat(`${album}/sub`)).toBeUndefined();
+    if (madeAgain) {
+      await writeFile(`${album}/photo_2.jpg`, 'new');
+      // Written into the directory that is there now, as the browser itself finds it.
+      expect(await (await (await (await elsewhere(album)).getFileHandle('photo_2.jpg')).getFile()).text()).toBe('new');
+      expect(await names(album)).toEqual(['photo_2.jpg:file']);
+    } else {
+      await expect(writeFile(`${album}/photo_2.jpg`, 'new')).rejects.toMatchObject({ name: 'NotFoundError' });
+      await expect(writeFile(`${album}/sub/thumb_2.png`, 'new')).rejects.toMatchObject({ name: 'NotFoundError' });
+      expect(await stat(album)).toBeUndefined();
+      await createDirectory(`${album}/sub`, { recursive: true });
+      await writeFile(`${album}/sub/thumb_2.png`, 'new');
+      expect(await names(`${album}/sub`)).toEqual(['thumb_2.png:file']);
+    }
+  });
 });

@@ -3,6 +3,7 @@ import { openDatabase, SqliteEngine, updateStatement, type SqliteDatabase } from
 import { stat } from '../../src/platform/fileSystem';
 import { readBytes, writeBytes } from './support/fileTree';
 import { startsWithSqliteHeader } from './support/sqliteFile';
+import { withStorageHeadroom } from './support/storageQuota';
 import { freshDirectoryPerTest } from './support/testDirectory';
 
 // Registered first, so its clean-up runs after the connections below are closed.
@@ -173,14 +174,14 @@ describe('files it must not touch', () => {
     expect(await readBytes(path)).toEqual(bytes);
   });
 
-  it('fails closed, with no database in memory, when the OPFS file system is missing', async () => {
-    // The wasm build leaves its 'opfs' VFS out when the worker's address asks it to.
-    const worker = new Worker('/src/workers/sqliteWorker.ts?opfs-disable', { type: 'module' });
+  it('fails closed, with no database in memory, when the browser offers no synchronous file access', async () => {
+    // The SQLite worker of a browser without sync access handles (where the page is no real worker, or an old browser).
+    const worker = new Worker('/test/browser/support/sqliteWorkerWithoutSyncAccess.ts', { type: 'module' });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       const path = freshPath();
       await expect(new SqliteEngine(worker).open(path, { version: 1, onCreate: createItems })).rejects.toMatchObject({
-        message: expect.stringMatching(/'opfs' file system is not available/),
+        message: expect.stringMatching(/no synchronous access to its private files/),
         failure: 'unavailable',
       });
       expect(await stat(path)).toBeUndefined();
@@ -233,6 +234,20 @@ describe('statements', () => {
     expect(await db.rawQuery('SELECT name FROM items ORDER BY id')).toEqual([{ name: 'A' }, { name: 'B' }]);
     // The connection is out of the failed transaction and takes the next one.
     expect(await db.batch([rename('z', 2)])).toEqual([1]);
+  });
+
+  it('fails a batch that finds the storage full with that reason, keeps the file whole and takes the next write', async () => {
+    const db = await openItems(freshPath());
+    await db.insert('items', { name: 'kept' });
+    const large = { sql: "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 8) INSERT INTO items (name) SELECT zeroblob(500000) FROM n", args: [] };
+    const fill = (count: number) => Array.from({ length: count }, () => large);
+    // The engine rolls such a transaction back itself: the error told is the full disk's, not a later rollback's.
+    await withStorageHeadroom(1024 * 1024, () =>
+      expect(db.batch(fill(4))).rejects.toMatchObject({ failure: 'full', message: expect.not.stringMatching(/rollback/) }),
+    );
+    expect(await db.rawQuery('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await db.rawQuery('SELECT name FROM items')).toEqual([{ name: 'kept' }]);
+    expect(await db.insert('items', { name: 'next' })).toBe(2);
   });
 });
 

@@ -57,7 +57,7 @@ describe('a catalogue the page cannot have', () => {
     expect(await readCatalogFile(page)).toEqual(bytes);
   });
 
-  it('a server without cross-origin isolation gets a page that says so, not an empty vault', async () => {
+  it('a server without cross-origin isolation still gets the vault, kept in its catalogue file', async () => {
     session = await newSession();
     const page = session.page;
     await page.route('**/*', async (route) => {
@@ -68,8 +68,10 @@ describe('a catalogue the page cannot have', () => {
       await route.fulfill({ response, headers });
     });
     await openApp(session);
-    await expect.poll(() => notice(page).textContent()).toContain('without cross-origin isolation');
+    await page.getByTestId('home-page').waitFor();
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
-    expect(await page.getByTestId('home-page').count()).toBe(0);
+    expect(await notice(page).count()).toBe(0);
+    // The catalogue is the SQLite file in the documents directory, not a database in memory.
+    await expect.poll(async () => new TextDecoder().decode(new Uint8Array((await readCatalogFile(page)).slice(0, 16)))).toBe('SQLite format 3\0');
   });
 });

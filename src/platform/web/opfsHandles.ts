@@ -19,41 +19,95 @@ function rootHandle(): Promise<FileSystemDirectoryHandle> {
   return opfsRoot;
 }
 
-/** The directory at these names; with `create`, missing ones along the way are made. */
-export async function directoryAt(segments: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let handle = await rootHandle();
-  for (const name of segments) handle = await handle.getDirectoryHandle(name, { create });
+/**
+ * Directory handles by path, so that a file operation does not look each directory up from the
+ * root again (every look-up is a round trip to the browser's storage process). A handle found
+ * here may name a directory that was deleted since, here or in another worker: `inDirectory`
+ * then looks the path up afresh once. Deleting a directory here forgets it and all below it.
+ */
+const knownDirectories = new Map<string, FileSystemDirectoryHandle>();
+const mostKnownDirectories = 4096;
+
+function keyOf(segments: readonly string[]): string {
+  return `/${segments.join('/')}`;
+}
+
+/** Forgets the directory at a path and every one below it. */
+export function forgetDirectory(path: string): void {
+  const key = keyOf(pathSegments(path));
+  for (const known of knownDirectories.keys()) {
+    if (known === key || known.startsWith(key === '/' ? '/' : `${key}/`)) knownDirectories.delete(known);
+  }
+}
+
+/** The directory at these names; with `create`, missing ones along the way are made. `fresh` looks every one up anew. */
+export async function directoryAt(segments: readonly string[], create = false, fresh = false): Promise<FileSystemDirectoryHandle> {
+  let depth = fresh ? 0 : segments.length;
+  let handle: FileSystemDirectoryHandle | undefined;
+  while (depth > 0 && !(handle = knownDirectories.get(keyOf(segments.slice(0, depth))))) depth--;
+  handle ??= await rootHandle();
+  for (; depth < segments.length; depth++) {
+    handle = await handle.getDirectoryHandle(segments[depth], { create });
+    if (knownDirectories.size >= mostKnownDirectories) knownDirectories.clear();
+    knownDirectories.set(keyOf(segments.slice(0, depth + 1)), handle);
+  }
   return handle;
 }
 
-/** The parent directory handle and the last name of a path that is not the root. */
-export async function parentAndName(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string }> {
+/**
+ * Runs `step` on the directory at these names. When it fails for a missing entry, the path is
+ * looked up afresh and `step` runs once more: a known handle may stand for a directory that was
+ * deleted (and perhaps made again) since.
+ */
+export async function inDirectory<T>(segments: readonly string[], create: boolean, step: (directory: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+  const key = keyOf(segments);
+  const known = segments.some((_, depth) => knownDirectories.has(keyOf(segments.slice(0, depth + 1))));
+  let directory: FileSystemDirectoryHandle | undefined;
+  try {
+    directory = await directoryAt(segments, create);
+    return await step(directory);
+  } catch (error) {
+    if (!known || !isMissing(error)) throw error;
+    let again: FileSystemDirectoryHandle;
+    try {
+      again = await directoryAt(segments, create, true);
+    } catch (missing) {
+      if (isMissing(missing)) forgetDirectory(key);
+      throw missing;
+    }
+    // Another directory at the path now: what was known below the old one went with it.
+    if (!directory || !(await again.isSameEntry(directory))) {
+      forgetDirectory(key);
+      knownDirectories.set(key, again);
+    }
+    return step(again);
+  }
+}
+
+/** Runs `step` on the parent directory and the last name of a path that is not the root, as `inDirectory` does. */
+export function inParent<T>(path: string, step: (parent: FileSystemDirectoryHandle, name: string) => Promise<T>, create = false): Promise<T> {
   const segments = pathSegments(path);
   const name = segments.pop();
   if (name === undefined) throw new TypeError('The root directory has no parent');
-  return { parent: await directoryAt(segments), name };
+  return inDirectory(segments, create, (parent) => step(parent, name));
 }
 
 /** The entry at a path, of either kind, or undefined when nothing is there. */
 export async function entryAt(path: string): Promise<FileSystemHandle | undefined> {
-  const segments = pathSegments(path);
-  const name = segments.pop();
-  if (name === undefined) return rootHandle();
-  let parent: FileSystemDirectoryHandle;
+  if (pathSegments(path).length === 0) return rootHandle();
   try {
-    parent = await directoryAt(segments);
+    return await inParent(path, async (parent, name) => {
+      try {
+        return await parent.getFileHandle(name);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+      return parent.getDirectoryHandle(name);
+    });
   } catch (error) {
     if (isMissing(error)) return undefined;
     throw error;
   }
-  for (const kind of ['file', 'directory'] as const) {
-    try {
-      return kind === 'file' ? await parent.getFileHandle(name) : await parent.getDirectoryHandle(name);
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-    }
-  }
-  return undefined;
 }
 
 /** The error OPFS raises for a missing entry, or for an entry of the other kind. */
@@ -62,9 +116,8 @@ export function isMissing(error: unknown): boolean {
 }
 
 /** The file handle at a path; fails with NotFoundError when no file is there. */
-export async function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
-  const { parent, name } = await parentAndName(path);
-  return parent.getFileHandle(name, { create });
+export function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
+  return inParent(path, (parent, name) => parent.getFileHandle(name, { create }));
 }
 
 /** OPFS file handles can be moved in Chromium; the DOM typings do not know it yet. */

@@ -22,23 +22,37 @@ export interface SqliteResults {
 }
 
 /**
- * A query's rows, column by column: the column names, then every row's values one after the
- * other. Flat values cross to the page at a fraction of what row objects cost.
+ * A query's rows, column by column: the column names, the row count, and each column's values.
+ * A column of numbers alone crosses to the page as a Float64Array, handed over without a copy;
+ * any other column as a list. Columns cross at a fraction of what row objects cost.
  */
 export interface QueryResult {
   names: string[];
-  values: SqlValue[];
+  rowCount: number;
+  columns: (Float64Array | SqlValue[])[];
 }
 
 /** The rows of a query result as objects, column name to value. */
-export function rowsOf({ names, values }: QueryResult): Record<string, SqlValue>[] {
-  const rows: Record<string, SqlValue>[] = [];
-  for (let start = 0; start < values.length; start += names.length) {
+export function rowsOf({ names, rowCount, columns }: QueryResult): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = new Array(rowCount);
+  for (let index = 0; index < rowCount; index++) {
     const row = Object.create(null) as Record<string, SqlValue>;
-    for (let column = 0; column < names.length; column++) row[names[column]] = values[start + column];
-    rows.push(row);
+    for (let column = 0; column < names.length; column++) row[names[column]] = columns[column][index];
+    rows[index] = row;
   }
   return rows;
+}
+
+/** Packs each column of numbers alone into a Float64Array; answers the buffers to hand over. */
+export function packColumns(columns: SqlValue[][]): { packed: (Float64Array | SqlValue[])[]; transfer: ArrayBuffer[] } {
+  const transfer: ArrayBuffer[] = [];
+  const packed = columns.map((values) => {
+    if (!values.every((value) => typeof value === 'number')) return values;
+    const numbers = Float64Array.from(values as number[]);
+    transfer.push(numbers.buffer);
+    return numbers;
+  });
+  return { packed, transfer };
 }
 
 export type SqliteCall = SqliteRequest & { id: number };

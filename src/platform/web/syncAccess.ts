@@ -16,6 +16,19 @@ interface SyncCapableFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle?(options?: { mode?: SyncAccessMode }): Promise<SyncAccessHandle>;
 }
 
+/**
+ * Writes bytes at a position and answers how many were written. Over the quota Chromium writes
+ * nothing and answers 0, or an error code read as unsigned (2^32 - 8), which would pass for more
+ * than was asked: both fail here as QuotaExceededError.
+ */
+export function writeAt(access: SyncAccessHandle, bytes: Uint8Array, at: number): number {
+  const count = access.write(bytes, { at });
+  if (bytes.length > 0 && (count === 0 || count > bytes.length)) {
+    throw new DOMException(`No room to write ${bytes.length} bytes`, 'QuotaExceededError');
+  }
+  return count;
+}
+
 export function syncAccessAvailable(handle: FileSystemFileHandle): boolean {
   return typeof (handle as SyncCapableFileHandle).createSyncAccessHandle === 'function';
 }

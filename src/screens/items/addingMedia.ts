@@ -7,7 +7,10 @@ import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
 import type { Progress } from '../../shell/circularProgress';
+import { isStorageFull } from '../../platform/storageFull';
+import type { CopyOutcome } from '../../vault/vaultFileStore';
 import { fileExtensionOf } from './fileNames';
+import { newAddTally, showAddShortfall, type AddTally } from './addShortfall';
 
 const guardRestoreDelayMs = 500;
 const maxPickedImages = 100;
@@ -33,7 +36,7 @@ export async function importMedia(
   isProtected = false,
 ): Promise<Photo | undefined> {
   const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
-  if (!photo) return undefined;
+  if (!(photo instanceof Photo)) return undefined;
   // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
   if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
   else await makeItemThumbnail(album, photo);
@@ -41,7 +44,9 @@ export async function importMedia(
   return photo;
 }
 
-/** The first half of `importMedia`: the row, still marked unfinished, and the file copied in. */
+type CopiedOrWhyNot = Photo | Exclude<CopyOutcome, 'copied'>;
+
+/** The first half of `importMedia`: the row, still marked unfinished, and the file copied in; or why the copy failed. */
 async function copyInUnfinished(
   album: Album,
   source: string,
@@ -49,7 +54,19 @@ async function copyInUnfinished(
   displayOrder: number,
   isProtected = false,
   fileExt = fileExtensionOf(source),
-): Promise<Photo | undefined> {
+): Promise<CopiedOrWhyNot> {
+  return (await startCopyIn(album, source, isImage, displayOrder, isProtected, fileExt)).copied;
+}
+
+/** The row inserted, still marked unfinished, and the copy of its file under way. */
+async function startCopyIn(
+  album: Album,
+  source: string,
+  isImage: boolean,
+  displayOrder: number,
+  isProtected = false,
+  fileExt = fileExtensionOf(source),
+): Promise<{ copied: Promise<CopiedOrWhyNot> }> {
   const store = services.fileStore;
   const photo = new Photo({
     albumId: album.id,
@@ -62,12 +79,16 @@ async function copyInUnfinished(
   });
   await services.catalog.insertPhoto(photo);
   const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
-  if (!(await store.copyFile(source, destination))) {
-    await services.catalog.deletePhoto(photo.id);
-    return undefined;
-  }
-  photo.path = destination;
-  return photo;
+  const copy = async (): Promise<CopiedOrWhyNot> => {
+    const copied = await store.copyFileTelling(source, destination);
+    if (copied !== 'copied') {
+      await services.catalog.deletePhoto(photo.id);
+      return copied;
+    }
+    photo.path = destination;
+    return photo;
+  };
+  return { copied: copy() };
 }
 
 async function markFinished(photo: Photo): Promise<void> {
@@ -91,7 +112,7 @@ async function makeItemThumbnail(album: Album, photo: Photo): Promise<void> {
 export async function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
   if (!item.protected) return importMedia(album, item.path, !item.video, displayOrder);
   const copy = await copyInUnfinished(album, item.path, !item.video, displayOrder, true, item.fileExt);
-  if (!copy) return undefined;
+  if (!(copy instanceof Photo)) return undefined;
   const store = services.fileStore;
   await store.copyFile(store.thumbnailPath(item), store.thumbnailPath(copy));
   await store.copyFile(store.blurredThumbnailPath(item), store.blurredThumbnailPath(copy));
@@ -188,7 +209,7 @@ function copiedIn(album: Album, photo: Photo | undefined): CopiedIn {
  * done already, in one write, and shows their tiles in turn. A thumbnail that failed ends the
  * run: that file is finished too, as adding one after the other leaves it, and its error is raised.
  */
-async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
+async function finishReady(host: MediaHost, ahead: CopiedIn[], tally: AddTally): Promise<void> {
   await ahead[0].settled;
   const run: CopiedIn[] = [];
   for (const entry of ahead) {
@@ -199,6 +220,7 @@ async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
   const photos = run.flatMap(({ photo }) => (photo ? [photo] : []));
   for (const photo of photos) photo.deleted = false;
   if (photos.length) await services.catalog.updatePhotos(photos);
+  tally.added += photos.length;
   ahead.splice(0, run.length);
   for (const { photo, outcome } of run) {
     if (outcome?.failed) throw outcome.error;
@@ -220,57 +242,86 @@ async function finishReady(host: MediaHost, ahead: CopiedIn[]): Promise<void> {
  * and its tile shown only once the ones before it were, so the rows and tiles come in the
  * picker's order and what is in the album at any moment is what adding one after the other
  * would have left. When an error stops the add, the copies ahead of it that one after the other
- * would not have made yet are removed.
+ * would not have made yet are removed. The tally counts what came in, and whether storage ran out.
  */
-export async function addPickedFiles(host: MediaHost, picked: readonly string[], isPhotos: boolean): Promise<void> {
+export async function addPickedFiles(
+  host: MediaHost,
+  picked: readonly string[],
+  isPhotos: boolean,
+  tally: AddTally = newAddTally(),
+): Promise<AddTally> {
   const tmp = platformKind() === 'ios' ? await services.fileStore.pickerTempPath(true) : await temporaryDirectory();
   const album = host.album;
   const ahead: CopiedIn[] = [];
   // Each link ends once its own file is finished; a failed link skips every later one.
   let finishing: Promise<void> = Promise.resolve();
   let stopped: { error: unknown } | undefined;
+  // Copies started and not yet taken in, in the picker's order; taken in one after another.
+  const underWay = new Set<Promise<CopiedOrWhyNot>>();
+  let takingIn: Promise<void> = Promise.resolve();
   // Counted as each file is copied in; its tile may show a little later, with its thumbnail.
   host.progress = { done: 0, total: picked.length };
   host.rebuild();
+
+  /** A file copied in (or not): counted, its picker copy let go, its thumbnail started and its finishing chained. */
+  async function takeIn(index: number, path: string, copying: Promise<CopiedOrWhyNot>): Promise<void> {
+    const copied = await copying;
+    underWay.delete(copying);
+    if (copied === 'storageFull') tally.storageFull = true;
+    const photo = copied instanceof Photo ? copied : undefined;
+    host.progress = { done: index + 1, total: picked.length };
+    host.rebuild();
+    if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
+    const entry = copiedIn(album, photo);
+    ahead.push(entry);
+    if (stopped) throw stopped.error;
+    const finished = finishing.then(async () => {
+      while (ahead.includes(entry)) await finishReady(host, ahead, tally);
+    });
+    // Waited for below or by a later file; until then its failure must not count as unhandled.
+    finished.catch((error: unknown) => void (stopped ??= { error }));
+    entry.finished = finishing = finished;
+    if (ahead.length > thumbnailsAtOnce) await ahead[0].finished;
+  }
+
   let next = host.items.length;
   try {
+    let previous: Promise<void> = Promise.resolve();
     for (const [index, path] of picked.entries()) {
-      let photo: Photo | undefined;
+      let started: { copied: Promise<CopiedOrWhyNot> };
       try {
-        photo = await copyInUnfinished(album, path, isPhotos, next);
+        started = await startCopyIn(album, path, isPhotos, next);
       } catch (error) {
         // The files before this one end as they would have before it started.
+        await takingIn;
         await finishing;
         throw error;
       }
       next += 1;
-      host.progress = { done: index + 1, total: picked.length };
-      host.rebuild();
-      if (liesIn(tmp, path)) void services.fileStore.deleteFile(path);
-      const entry = copiedIn(album, photo);
-      ahead.push(entry);
-      if (stopped) throw stopped.error;
-      const finished = finishing.then(async () => {
-        while (ahead.includes(entry)) await finishReady(host, ahead);
-      });
-      // Waited for below or by a later file; until then its failure must not count as unhandled.
-      finished.catch((error: unknown) => void (stopped ??= { error }));
-      entry.finished = finishing = finished;
-      if (ahead.length > thumbnailsAtOnce) await ahead[0].finished;
+      underWay.add(started.copied);
+      const link = takingIn.then(() => takeIn(index, path, started.copied));
+      link.catch(() => undefined);
+      takingIn = link;
+      // Two copies at a time: the next row and copy start while this one is still being written.
+      await previous;
+      previous = link;
     }
+    await takingIn;
     await finishing;
   } catch (error) {
-    await removeUnfinished(album, ahead);
+    await removeUnfinished(album, ahead, underWay);
     throw error;
   }
+  return tally;
 }
 
-/** Removes the rows, copies and thumbnails of files copied in but never marked finished. */
-async function removeUnfinished(album: Album, copied: readonly CopiedIn[]): Promise<void> {
+/** Removes the rows, copies and thumbnails of files copied in but never marked finished, and of copies still under way. */
+async function removeUnfinished(album: Album, copied: readonly CopiedIn[], underWay: ReadonlySet<Promise<CopiedOrWhyNot>>): Promise<void> {
   const store = services.fileStore;
   await Promise.all(copied.map(({ settled }) => settled));
-  for (const { photo } of copied) {
-    if (!photo) continue;
+  const late = await Promise.all([...underWay].map((copying) => copying.catch(() => undefined)));
+  for (const photo of [...copied.map((entry) => entry.photo), ...late]) {
+    if (!(photo instanceof Photo)) continue;
     await store.deleteFile(photo.path);
     await store.deleteFile(store.thumbnailPathIn(album.path, photo.id));
     await services.catalog.deletePhoto(photo.id);
@@ -283,19 +334,24 @@ const addsRunning = new Set<number>();
 /**
  * "Add Photos" (isPhotos) or "Add Video": the spinner shows from the picker to the last file,
  * with how many files are done. While one add runs into an album, a second one into it does not
- * start. An error stops the add where it is: what came in stays, and the error goes to the debug log.
+ * start. An error stops the add where it is: what came in stays, and the error goes to the debug
+ * log. Files that did not come in are counted for the user, with why (a full storage above all).
  */
 export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void> {
   if (addsRunning.has(host.album.id)) return;
   addsRunning.add(host.album.id);
   let picked: string[] | undefined;
+  const tally = newAddTally();
   try {
     host.busy = true;
     host.rebuild();
     picked = isPhotos ? await pickImages() : await pickVideo();
-    if (picked) await addPickedFiles(host, picked, isPhotos);
+    if (picked) await addPickedFiles(host, picked, isPhotos, tally);
+    if (picked) showAddShortfall(isPhotos, picked.length, tally);
   } catch (error) {
     debugLog(String(error));
+    if (await isStorageFull(error).catch(() => false)) tally.storageFull = true;
+    if (picked) showAddShortfall(isPhotos, picked.length, tally, error);
   } finally {
     addsRunning.delete(host.album.id);
     if (picked) releasePickedMedia(picked);

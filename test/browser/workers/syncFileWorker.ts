@@ -1,7 +1,21 @@
 // Runs the synchronous file access where browsers offer it: in a dedicated worker.
 import { openSyncFile } from '../../../src/platform/fileSystem';
 
-self.onmessage = async ({ data: path }: MessageEvent<string>) => {
+self.onmessage = async ({ data }: MessageEvent<string | { path: string; bytes: number }>) => {
+  if (typeof data !== 'string') {
+    // One large write: its outcome, or the name of the error that stopped it.
+    const file = await openSyncFile(data.path, 'write');
+    try {
+      file.writeAll(new Uint8Array(data.bytes).fill(7));
+      postMessage({ written: file.size() });
+    } catch (error) {
+      postMessage({ error: (error as DOMException).name });
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const path = data;
   try {
     const writer = await openSyncFile(path, 'write');
     writer.writeAll(new TextEncoder().encode('a longer first text'));
