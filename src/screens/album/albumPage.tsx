@@ -8,7 +8,7 @@ import { Icon } from '../../shell/icon';
 import { CircularProgress, progressText, type Progress } from '../../shell/circularProgress';
 import { AppBarButton, BackButton, PageAppBar } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from './albumTitleDialog';
-import { AlbumGrid } from './albumGrid';
+import { AlbumGrid, albumRowHeight } from './albumGrid';
 import { MediaTile } from '../items/mediaTile';
 import { ReorderableGrid } from '../controls/reorderableGrid';
 import { FabMenu, useFabMenuControl, type FabMenuControl, type FabMenuItem } from '../controls/fabMenu';
@@ -432,7 +432,9 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
         <div className="album-page-body">
           {hasAlbums && !page.selectMode ? <div className="section-header">Albums</div> : null}
           {hasAlbums && !page.selectMode ? (
-            <div className="album-page-grid" style={{ flexGrow: 1 }} data-testid="sub-album-grid">
+            // Its weight's share of the height, but never less than a whole row of tiles: on a
+            // landscape tablet the share is shorter than a tile, which would cut off every title.
+            <div className="album-page-grid" style={{ flexGrow: 1, minHeight: albumRowHeight(page.albumColumns) }} data-testid="sub-album-grid">
               <AlbumGrid
                 albums={page.subAlbums}
                 columns={page.albumColumns}
