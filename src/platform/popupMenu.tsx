@@ -26,6 +26,8 @@ export interface MenuRequest<T> {
   rows: PopupMenuRow<T>[];
   /** Material elevation of the menu's surface. */
   elevation: number;
+  /** Where the focus goes when the menu closes; by default, what opened it. */
+  returnFocus?: Element | null;
 }
 
 // The menu keeps this far from the overlay's edges, and its width moves in steps of 56.
@@ -163,6 +165,7 @@ export async function showMenu<T>(request: MenuRequest<T>): Promise<T | undefine
   const picked = await showDialog<PopupMenuRow<T>>(() => <MenuSurface request={request} />, {
     barrierDismissible: true,
     barrierColor: 'transparent',
+    returnFocus: request.returnFocus,
   });
   return picked?.value;
 }
