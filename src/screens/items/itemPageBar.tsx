@@ -93,9 +93,9 @@ export function ItemPageFrame({
           menuFocusReturn={menuFocusIn && (() => (body.current ? menuFocusIn(body.current) : null))}
         />
       ) : null}
-      <div ref={body} className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} data-testid={bodyTestId} {...press}>
+      <main ref={body} className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} data-testid={bodyTestId} {...press}>
         {children}
-      </div>
+      </main>
     </div>
   );
 }
