@@ -16,11 +16,8 @@ const cspMeta: Plugin = {
   ],
 };
 
-// The catalogue's worker and its engine, fetched from the page's first line: the first list waits for them.
-const catalogueWorkerFiles = [/^assets\/sqliteWorker-[\w-]+\.js$/, /^assets\/sqlite3-[\w-]+\.wasm$/];
-
 export default defineConfig({
-  plugins: [react(), cspMeta, installableApp(), iconFontSubset(fontCodePoints()), firstScreenPreload({ homeModule: '/src/screens/home/homePage.tsx', startModule: '/src/catalogueStart.ts', workerFiles: catalogueWorkerFiles })],
+  plugins: [react(), cspMeta, installableApp(), iconFontSubset(fontCodePoints()), firstScreenPreload({ homeModule: '/src/screens/home/homePage.tsx', startModule: '/src/catalogueStart.ts' })],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: { headers: devServerHeaders },

@@ -9,6 +9,7 @@ import { findChromiumPath, quietChromiumArgs } from '../scripts/chromium.mjs';
 import { nodeSteps } from './nodeSteps.mjs';
 import { addingSteps } from './addingPhotos.mjs';
 import { startAppTimings } from './startingApp.mjs';
+import { lighthouseRuns } from './lighthouseRuns.mjs';
 
 const only = process.argv.slice(2);
 // A worktree's node_modules may be a link to another checkout's; the server must read it there too.
@@ -33,7 +34,7 @@ try {
   const page = browser.pages()[0] ?? (await browser.newPage());
   // Suites reach what only Node can do (process memory, command-line tools, the built app in a
   // tab of its own) through this one call.
-  const steps = { ...nodeSteps, ...addingSteps(browser), startAppTimings: () => startAppTimings(browser) };
+  const steps = { ...nodeSteps, ...addingSteps(browser), startAppTimings: () => startAppTimings(browser), lighthouseRuns };
   await page.exposeFunction('benchNodeStep', (name, ...args) => steps[name](...args));
   const done = new Promise((resolve) => {
     page.on('console', (message) => {

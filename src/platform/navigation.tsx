@@ -36,6 +36,8 @@ export interface DialogOptions {
   /** A tap on the barrier or the back button closes the dialog, answering nothing. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** Where the focus goes when the dialog closes; by default, what had it when the dialog opened. */
+  returnFocus?: Element | null;
 }
 
 type Phase = 'entering' | 'shown' | 'leaving';
@@ -308,7 +310,7 @@ function openDialog<T>(
       setState({ ...state, dialogs: state.dialogs.filter((d) => d.key !== key) });
       resolve(result as T | undefined);
     };
-    const opener = document.activeElement;
+    const opener = options.returnFocus ?? document.activeElement;
     const entry: DialogEntry = {
       key,
       routeKey,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { platformKind } from './device';
 import { showDialog, useDialogClose } from './navigation';
 import './popupMenu.css';
@@ -26,6 +26,8 @@ export interface MenuRequest<T> {
   rows: PopupMenuRow<T>[];
   /** Material elevation of the menu's surface. */
   elevation: number;
+  /** Where the focus goes when the menu closes; by default, what opened it. */
+  returnFocus?: Element | null;
 }
 
 // The menu keeps this far from the overlay's edges, and its width moves in steps of 56.
@@ -90,7 +92,8 @@ function MenuSurface<T>({ request }: { request: MenuRequest<T> }) {
   // Measure the rows at their natural width, then fix the stepped width and the place.
   useLayoutEffect(() => {
     const menu = menuRef.current;
-    const overlay = menu?.parentElement?.getBoundingClientRect();
+    // The barrier it is placed in (the layer between them has no box).
+    const overlay = (menu?.offsetParent ?? menu?.parentElement)?.getBoundingClientRect();
     if (!menu || !overlay) return;
     if (width === undefined) {
       const natural = menu.scrollWidth;
@@ -156,13 +159,33 @@ function MenuSurface<T>({ request }: { request: MenuRequest<T> }) {
 }
 
 /**
+ * What holds a menu over the page: a modal layer of its own for screen readers, as the menu
+ * takes the focus and the page below takes no input while it shows; no box of its own.
+ */
+export function MenuLayer({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="menu-layer" role="dialog" aria-modal="true" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
+/**
  * The platform's popup menu, over a transparent barrier: answers the picked row's value, or
  * undefined when the menu was dismissed (a tap outside it, or back).
  */
 export async function showMenu<T>(request: MenuRequest<T>): Promise<T | undefined> {
-  const picked = await showDialog<PopupMenuRow<T>>(() => <MenuSurface request={request} />, {
-    barrierDismissible: true,
-    barrierColor: 'transparent',
-  });
+  const picked = await showDialog<PopupMenuRow<T>>(
+    () => (
+      <MenuLayer label="Menu">
+        <MenuSurface request={request} />
+      </MenuLayer>
+    ),
+    {
+      barrierDismissible: true,
+      barrierColor: 'transparent',
+      returnFocus: request.returnFocus,
+    },
+  );
   return picked?.value;
 }

@@ -31,15 +31,17 @@ export function HelpPage() {
   return (
     <div className="page help-page" data-testid="help-page">
       <PageAppBar title="Help" />
-      <iframe
-        ref={frame}
-        className="help-frame"
-        title="Help"
-        src="about:blank"
-        sandbox="allow-popups allow-popups-to-escape-sandbox"
-        referrerPolicy="no-referrer"
-        allow="autoplay 'none'"
-      />
+      <main className="page-main">
+        <iframe
+          ref={frame}
+          className="help-frame"
+          title="Help"
+          src="about:blank"
+          sandbox="allow-popups allow-popups-to-escape-sandbox"
+          referrerPolicy="no-referrer"
+          allow="autoplay 'none'"
+        />
+      </main>
     </div>
   );
 }

@@ -94,7 +94,7 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
 
   const { biometrics, settings } = services;
   return (
-    <div className="lock-screen" style={{ position: 'absolute', inset: 0 }} data-testid="lock-screen">
+    <main className="lock-screen" style={{ position: 'absolute', inset: 0 }} data-testid="lock-screen">
       <PasscodeKeypad
         title={title}
         digitCount={storedPasscode?.digitCount ?? 4}
@@ -116,6 +116,6 @@ export function LockScreen({ title, onUnlocked }: LockScreenProps) {
         dotFillColor="#ffffff"
         dotEmptyColor="transparent"
       />
-    </div>
+    </main>
   );
 }

@@ -15,6 +15,11 @@ export interface PasscodeDotsProps {
   emptyColor?: string;
 }
 
+/** "0 of 4 digits entered". */
+export function digitsEnteredText(enteredCount: number, digitCount: number): string {
+  return `${enteredCount} of ${digitCount} digits entered`;
+}
+
 /** One circle per passcode digit: filled for each digit typed, coloured by the entry's status. */
 export function PasscodeDots({
   digitCount,
@@ -42,9 +47,13 @@ export function PasscodeDots({
   }
   return (
     <div className="passcode-dots" data-testid="passcode-dots" data-status={status} data-verified={verified}>
-      <div className="passcode-dots-row" style={{ width: 40 * digitCount, height: size }}>
+      <div className="passcode-dots-row" style={{ width: 40 * digitCount, height: size }} aria-hidden="true">
         {dots}
       </div>
+      {/* What the dots show, said by a screen reader as it changes. */}
+      <span className="passcode-dots-spoken" role="status">
+        {digitsEnteredText(enteredCount, digitCount)}
+      </span>
     </div>
   );
 }

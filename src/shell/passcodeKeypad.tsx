@@ -261,14 +261,14 @@ export function PasscodeKeypad(props: PasscodeKeypadProps) {
       <div className="keypad-keys" style={{ flexGrow: ios ? 5 : 6, ...keyStyle }}>
         <div className="keypad-grid">
           {[1, 2, 3, 4, 5, 6, 7, 8, 9].map(digitKey)}
-          <button type="button" className="keypad-key" aria-label="clear" onClick={onClearPressed}>
+          <button type="button" className="keypad-key" aria-label="Clear" onClick={onClearPressed}>
             <Icon codePoint={0xe16a} size={30} color={props.keyColor} />
           </button>
           {digitKey(0)}
           <button
             type="button"
             className="keypad-key keypad-backspace"
-            aria-label="backspace"
+            aria-label="Backspace"
             style={{ background: backspaceColor }}
             onClick={onBackspacePressed}
           >

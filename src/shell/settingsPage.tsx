@@ -159,7 +159,7 @@ export function SettingsPage() {
   return (
     <div className={`page settings-page settings-${appLook()}`} data-testid="settings-page">
       <PageAppBar title="Settings" leading={<BackButton onPress={saveAndClose} />} />
-      <div className="settings-list">
+      <main className="settings-list">
         <section className="settings-section" aria-labelledby="settings-security">
           <h2 id="settings-security" className="settings-section-title">
             Security
@@ -191,7 +191,7 @@ export function SettingsPage() {
               ))}
           </ul>
         </section>
-      </div>
+      </main>
     </div>
   );
 }

@@ -255,6 +255,8 @@ describe('the pickers', () => {
     const record = await catalog.readAlbum(album.id);
     record.path = album.path;
     const { element } = await showAlbumPage(record, { albums: 0, items });
+    const gridBox = () => element.querySelector('[data-testid="media-grid"]')?.getBoundingClientRect().toJSON() as unknown;
+    const before = gridBox();
     // Pressed from script, not by a gesture, so the picker stays open until the test closes it.
     await withoutGesture();
     (page.getByRole('button', { name: 'Add', exact: true }).element() as HTMLElement).click();
@@ -264,9 +266,10 @@ describe('the pickers', () => {
     expect((input as HTMLInputElement).accept).toBe(bubble === 'Add Photos' ? 'image/*' : 'video/*');
     const spinner = await shown(page.getByTestId('page-spinner'));
     if (items > 0) {
-      // Below the grid, centred across the page.
+      // Over the grid's foot, centred across the page: the grid keeps its place and size.
+      expect(gridBox()).toEqual(before);
       const grid = element.querySelector('[data-testid="media-grid"]') as HTMLElement;
-      expect(spinner.getBoundingClientRect().top).toBeGreaterThanOrEqual(grid.getBoundingClientRect().bottom - 0.5);
+      expect(spinner.getBoundingClientRect().bottom).toBeLessThanOrEqual(grid.getBoundingClientRect().bottom + 0.5);
       const bar = spinner.querySelector('[role="progressbar"]') as HTMLElement;
       const { left, width } = bar.getBoundingClientRect();
       expect(left + width / 2).toBeCloseTo(element.getBoundingClientRect().width / 2, 0);
@@ -277,6 +280,7 @@ describe('the pickers', () => {
     input.dispatchEvent(new Event('cancel'));
     await expect.poll(() => element.querySelector('[data-testid="page-spinner"]')).toBeNull();
     expect(element.querySelectorAll('[data-testid="media-tile"]')).toHaveLength(items);
+    expect(gridBox()).toEqual(before);
     expect(await catalog.getPhotos(album.id)).toHaveLength(items);
     if (items === 0) expect(element.textContent).toContain('Tap + to add photos or albums');
     await vi.waitFor(() => expect(flags.lockArmed).toBe(true), { timeout: 3000 });

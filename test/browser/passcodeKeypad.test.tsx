@@ -146,9 +146,9 @@ describe('passcode keypad entry', () => {
     await settle();
     expect(dots().filled).toBe(4);
     expect(harness.verify).toHaveBeenCalledTimes(1);
-    tap('backspace');
+    tap('Backspace');
     await vi.waitFor(() => expect(dots()).toEqual({ count: 4, filled: 3, colours: [white] }));
-    tap('clear');
+    tap('Clear');
     await vi.waitFor(() => expect(dots().filled).toBe(0));
     tap('3', '4');
     // The reset of the wrong entry still comes, whatever was typed meanwhile.
@@ -157,11 +157,11 @@ describe('passcode keypad entry', () => {
 
   it('flashes backspace grey while it removes the last digit; with no digits it does nothing', async () => {
     await showKeypad();
-    const backspace = key('backspace');
-    tap('backspace');
+    const backspace = key('Backspace');
+    tap('Backspace');
     await settle();
     expect(getComputedStyle(backspace).backgroundColor).toBe(white);
-    tap('7', '8', 'backspace');
+    tap('7', '8', 'Backspace');
     await vi.waitFor(() => expect(dots().filled).toBe(1));
     expect(getComputedStyle(backspace).backgroundColor).toBe(grey300);
     await vi.waitFor(() => expect(getComputedStyle(backspace).backgroundColor).toBe(white));
@@ -274,7 +274,7 @@ describe('passcode keypad biometrics', () => {
 
   it('leaves a keypad that is gone alone: no unlock and no reset from its timers', async () => {
     const harness = await showKeypad();
-    tap('9', 'backspace', '9', '9', '9', '9');
+    tap('9', 'Backspace', '9', '9', '9', '9');
     const dialog = await shown(page.getByTestId('wrong-passcode-dialog'));
     dialog.querySelector('button')!.click();
     harness.rebuild({ facePassed: true });

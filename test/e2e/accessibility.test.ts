@@ -1,10 +1,13 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession } from './appBrowser';
 
 const fixtures = 'test/fixtures/images';
+// The axe-core of this project, whatever version its Playwright runner carries itself.
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const filesArrive = { timeout: 20_000 };
 
 let session: AppSession | undefined;
@@ -39,13 +42,12 @@ async function isKeptColour(page: Page, target: string, data: ContrastData | und
   return false;
 }
 
-/** What axe-core finds serious or critical on the page as it is now, less the colours kept on purpose. */
+/** What axe-core finds on the page as it is now, whatever its impact, less the colours kept on purpose. */
 async function seriousFindings(page: Page): Promise<string[]> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page, axeSource }).analyze();
   const found: string[] = [];
   for (const violation of violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const target = String(node.target[0]);
       if (violation.id === 'color-contrast' && (await isKeptColour(page, target, node.any[0]?.data as ContrastData))) continue;
@@ -83,7 +85,7 @@ const looks = [
 ] as const;
 
 describe('axe-core', () => {
-  it.each(looks)('finds nothing serious on the pages, dialogs, drawer and menus of the %s look', async (_look, userAgent) => {
+  it.each(looks)('finds nothing on the pages, dialogs, drawer, menus and settings of the %s look', async (_look, userAgent) => {
     session = await newSession({ userAgent });
     const page = await openApp(session);
     const findings: Record<string, string[]> = {};
@@ -114,8 +116,11 @@ describe('axe-core', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByTestId('home-drawer').waitFor();
     await check('drawer');
-    await page.keyboard.press('Escape');
-    await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await topPage(page).getByTestId('settings-page').waitFor();
+    await check('settings page');
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('settings-page').waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
     await page.getByTestId('popup-menu').waitFor();
@@ -141,15 +146,26 @@ describe('axe-core', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('password-dialog').waitFor({ state: 'detached' });
 
+    // Select mode, its bar and the selection's menu (an action sheet on iOS).
+    await topPage(page).getByRole('button', { name: 'Album menu' }).click();
+    await page.getByRole('menuitem', { name: 'Select' }).click();
+    await topPage(page).getByTestId('select-bar').waitFor();
+    await topPage(page).getByRole('button', { name: 'Photo 1 of 2' }).click();
+    await check('select mode');
+    await topPage(page).getByRole('button', { name: 'More' }).click();
+    await page.getByTestId(userAgent ? 'action-sheet' : 'popup-menu').waitFor();
+    await check('selection menu');
+    await page.keyboard.press('Escape');
+
     expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((what) => [what, []])));
   });
 });
 
 /** A first start that makes the passcode with the pointer, then the next start, at the lock page. */
-async function lockedWithPasscode(passcode: string): Promise<Page> {
+async function lockedWithPasscode(passcode: string, userAgent?: string): Promise<Page> {
   // Tab past the page's first or last control moves to the browser's own controls, which takes
   // the window's focus: the app counts as inactive then, and its privacy cover would hide it.
-  const first = await newSession({ preferences: { pref_privacy_screen_on_app_inactive: false } });
+  const first = await newSession({ userAgent, preferences: { pref_privacy_screen_on_app_inactive: false } });
   const page = await openApp(first);
   await page.getByRole('button', { name: 'Yes' }).click();
   await page.getByTestId('passcode-dialog-first').fill(passcode);
@@ -169,6 +185,25 @@ async function tabTo(page: Page, name: string, key = 'Tab'): Promise<void> {
 }
 
 const filledDots = (page: Page) => page.locator('.passcode-dot[data-filled="true"]').count();
+
+describe('the lock page', () => {
+  it.each(looks)('in the %s look finds nothing, names its keys and says how many digits are entered', async (_look, userAgent) => {
+    const page = await lockedWithPasscode('2580', userAgent);
+    expect(await seriousFindings(page)).toEqual([]);
+    const keys = await page.locator('.keypad-key').evaluateAll((all) => all.map((key) => key.getAttribute('aria-label') ?? key.textContent));
+    expect(keys).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'Clear', '0', 'Backspace']);
+    const status = page.getByTestId('passcode-keypad').getByRole('status');
+    expect(await status.textContent()).toBe('0 of 4 digits entered');
+    await page.getByRole('button', { name: '2', exact: true }).click();
+    await page.getByRole('button', { name: '5', exact: true }).click();
+    await expect.poll(() => status.textContent()).toBe('2 of 4 digits entered');
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Backspace' }).click();
+    await expect.poll(() => status.textContent()).toBe('1 of 4 digits entered');
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect.poll(() => status.textContent()).toBe('0 of 4 digits entered');
+  });
+});
 
 describe('a keyboard alone', () => {
   it('unlocks, makes and opens an album, adds photos, opens a tile menu and renames the album, the focus always in view', async () => {

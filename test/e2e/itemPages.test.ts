@@ -87,8 +87,7 @@ describe('looking through an album', () => {
     await itemMenu(page, 'Duplicate');
     await expect.poll(() => title(page), filesArrive).toBe('Trips  (2/4)');
 
-    // The menu took the keyboard: a click gives it back to the gallery.
-    await currentSlide(page).click();
+    // The menu hands the keys back to the gallery.
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => title(page)).toBe('Trips  (3/4)');
     await currentSlide(page).getByTestId('video-mark').waitFor();
@@ -121,6 +120,39 @@ describe('looking through an album', () => {
     await viewer(page).waitFor({ state: 'detached' });
     // The back button deleted the unlocked copy: the tile is locked again.
     await album.getByTestId('media-tile').nth(0).getByTestId('lock-mark').waitFor();
+  });
+
+  it("shows none of the gallery library's own buttons, and pages by the arrow keys once the item menu is closed with Escape", async () => {
+    session = await newSession({ preferences: setUp });
+    const page = await openApp(session);
+    const album = await openNewAlbum(page, 'Keys');
+    const broken = join(mkdtempSync(join(tmpdir(), 'hollowpane-broken-')), 'broken.jpg');
+    writeFileSync(broken, 'not a picture at all');
+    await chooseFromAddMenu(page, 'Add Photos', [`${fixtures}/small-300x200.png`, broken]);
+    await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(2);
+    await chooseFromAddMenu(page, 'Add Video', [`${fixtures}/video-640x360-h264.mp4`]);
+    await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(3);
+    await expect.poll(() => album.getByTestId('page-spinner').count(), filesArrive).toBe(0);
+
+    await album.getByTestId('media-tile').nth(0).click();
+    await currentSlide(page).getByTestId('slide-photo').waitFor();
+    // A photo, a file that is no picture, and a video's poster: the bar's buttons are the page's
+    // only ones, and after the item menu the arrow keys turn the page without a click first.
+    const walk: [string, string, string][] = [
+      ['Keys  (1/3)', 'ArrowRight', 'Keys  (2/3)'],
+      ['Keys  (2/3)', 'ArrowRight', 'Keys  (3/3)'],
+      ['Keys  (3/3)', 'ArrowLeft', 'Keys  (2/3)'],
+    ];
+    for (const [shown, key, next] of walk) {
+      await expect.poll(() => title(page)).toBe(shown);
+      expect(await viewer(page).getByTestId('viewer-gallery').getByRole('button').count()).toBe(0);
+      await topPage(page).getByRole('button', { name: 'Item menu' }).click();
+      await page.getByTestId('popup-menu').waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('popup-menu').waitFor({ state: 'detached' });
+      await page.keyboard.press(key);
+      await expect.poll(() => title(page)).toBe(next);
+    }
   });
 
   it('says when a video cannot be played in this browser, and its menu still works', async () => {

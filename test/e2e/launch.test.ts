@@ -82,6 +82,27 @@ describe('launch', () => {
     expect(foreign).toEqual([]);
   });
 
+  it('fetches each file of its first start once, describes itself and answers robots.txt as text', async () => {
+    session = await newSession();
+    const page = session.page;
+    const fetched: string[] = [];
+    // The page's and its workers' requests: the service worker's caching of the build, and the
+    // browser's own fetches for its tab (the icon, the manifest), are not the page's.
+    page.on('request', (request) => {
+      if (!request.serviceWorker() && request.resourceType() !== 'other') fetched.push(new URL(request.url()).pathname);
+    });
+    await openApp(session);
+    await page.getByTestId('home-page').waitFor();
+    await page.getByTestId('confirm-dialog').waitFor();
+    expect(fetched.filter((path, index) => fetched.indexOf(path) !== index)).toEqual([]);
+    expect(fetched).toEqual(expect.arrayContaining(['/assets/images/splash_screen.png', expect.stringMatching(/sqlite3-.*\.wasm$/)]));
+
+    const served = await page.request.get(`${appUrl()}/robots.txt`);
+    expect(served.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await served.text()).toMatch(/^User-agent: \*$/m);
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/photos and videos/);
+  });
+
   it("carries its own policy, which refuses another origin's script and image", async () => {
     session = await newSession();
     const page = await openApp(session);

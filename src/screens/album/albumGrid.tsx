@@ -1,5 +1,5 @@
 import type { Album } from '../../vault/album';
-import { AlbumTile } from './albumTile';
+import { AlbumTile, albumCoverSide, albumTileTextHeight } from './albumTile';
 import { ReorderableGrid } from '../controls/reorderableGrid';
 import { albumTileFlows } from '../page/tileFlows';
 import './albumGrid.css';
@@ -17,6 +17,15 @@ export interface AlbumGridProps {
   endSpace?: boolean;
 }
 
+const gridInsets = { left: 2, top: 4, right: 2, bottom: 4 };
+/** The space each tile keeps clear inside its cell (albumGrid.css). */
+const cellMargin = 12;
+
+/** How tall the grid must be to show its first row's tiles whole, their titles and counts included. */
+export function albumRowHeight(columns: number): number {
+  return gridInsets.top + cellMargin + albumCoverSide(columns) + albumTileTextHeight;
+}
+
 /** Album tiles in a reorderable grid, each with 12 logical pixels of space around it. */
 export function AlbumGrid(props: AlbumGridProps) {
   const { albums, columns } = props;
@@ -24,7 +33,7 @@ export function AlbumGrid(props: AlbumGridProps) {
     <ReorderableGrid
       immediateDrag={props.immediateDrag}
       gridDelegate={{ columns }}
-      insets={{ left: 2, top: 4, right: 2, bottom: 4 }}
+      insets={gridInsets}
       itemCount={albums.length}
       onWillAccept={() => true}
       onReorder={props.onReorder}

@@ -8,7 +8,7 @@ import { Icon } from '../../shell/icon';
 import { CircularProgress, progressText, type Progress } from '../../shell/circularProgress';
 import { AppBarButton, BackButton, PageAppBar } from '../../shell/pageAppBar';
 import { AlbumTitleAction, AlbumTitleDialog } from './albumTitleDialog';
-import { AlbumGrid } from './albumGrid';
+import { AlbumGrid, albumRowHeight } from './albumGrid';
 import { MediaTile } from '../items/mediaTile';
 import { ReorderableGrid } from '../controls/reorderableGrid';
 import { FabMenu, useFabMenuControl, type FabMenuControl, type FabMenuItem } from '../controls/fabMenu';
@@ -428,93 +428,97 @@ export function AlbumPage({ album, onChanged }: AlbumPageProps) {
           </span>,
         ]}
       />
-      {hasAlbums || hasItems ? (
-        <div className="album-page-body">
-          {hasAlbums && !page.selectMode ? <div className="section-header">Albums</div> : null}
-          {hasAlbums && !page.selectMode ? (
-            <div className="album-page-grid" style={{ flexGrow: 1 }} data-testid="sub-album-grid">
-              <AlbumGrid
-                albums={page.subAlbums}
-                columns={page.albumColumns}
-                immediateDrag={page.reorderMode}
-                longPressEnabled={!page.reorderMode}
-                selectMode={false}
-                onOpen={(opened) => page.openSubAlbum(opened)}
-                onReorder={(oldIndex, newIndex) => page.reorderSubAlbums(oldIndex, newIndex)}
-                endSpace={!hasItems}
-                onChanged={() => {
-                  page.reloadSubAlbums();
-                  page.onChanged();
-                }}
-              />
-            </div>
-          ) : null}
-          {hasAlbums && hasItems ? <div className="section-header">Photos</div> : null}
-          {hasItems ? (
-            <div
-              className="album-page-grid"
-              style={{ flexGrow: album.albumsCount <= 2 ? 3 : 1 }}
-              data-testid="media-grid"
-            >
-              <ReorderableGrid
-                immediateDrag={page.reorderMode}
-                gridDelegate={{ columns: page.photoColumns }}
-                insets={{ left: 2, top: 4, right: 2, bottom: 4 }}
-                itemCount={page.items.length}
-                onWillAccept={() => true}
-                onReorder={(oldIndex, newIndex) => page.reorderItems(oldIndex, newIndex)}
-                endSpace
-                itemBuilder={(index) => {
-                  const item = page.items[index];
-                  return (
-                    <div className="media-cell" key={item.id}>
-                      <MediaTile
-                        item={item}
-                        onOpen={(opened) => void page.openItem(opened)}
-                        longPressEnabled={!page.reorderMode}
-                        selectMode={page.selectMode}
-                        onChanged={() => {
-                          page.reloadPhotos();
-                          page.onChanged();
-                        }}
-                        onDuplicate={(duplicated) => void page.duplicateItem(duplicated)}
-                        flows={mediaTileFlows}
-                        position={{ index, count: page.items.length }}
-                      />
-                    </div>
-                  );
-                }}
-              />
-            </div>
-          ) : null}
-          {page.busy ? <PageSpinner page={page} className="album-page-spinner" /> : null}
-        </div>
-      ) : (
-        <div className="page-hint" data-testid="album-empty">
-          {page.busy ? <PageSpinner page={page} /> : page.selectMode ? null : 'Tap + to add photos or albums'}
-        </div>
-      )}
-      {modeOn ? null : (
-        <FabMenu
-          animation={page.fab.animation}
-          onToggle={() => page.toggleAddMenu()}
-          icon={0xe047}
-          iconColor="#ffffff"
-          backgroundColor="#00bcd4"
-          items={[
-            bubble(0xe2a3, 'Add Album', () => {
-              void showDialog(() => (
-                <AlbumTitleDialog
-                  action={AlbumTitleAction.create}
-                  onSave={(title) => void page.createSubAlbum(title).catch(() => undefined)}
+      <main className="page-main">
+        {hasAlbums || hasItems ? (
+          <div className="album-page-body">
+            {hasAlbums && !page.selectMode ? <div className="section-header">Albums</div> : null}
+            {hasAlbums && !page.selectMode ? (
+              // Its weight's share of the height, but never less than a whole row of tiles: on a
+              // landscape tablet the share is shorter than a tile, which would cut off every title.
+              <div className="album-page-grid" style={{ flexGrow: 1, minHeight: albumRowHeight(page.albumColumns) }} data-testid="sub-album-grid">
+                <AlbumGrid
+                  albums={page.subAlbums}
+                  columns={page.albumColumns}
+                  immediateDrag={page.reorderMode}
+                  longPressEnabled={!page.reorderMode}
+                  selectMode={false}
+                  onOpen={(opened) => page.openSubAlbum(opened)}
+                  onReorder={(oldIndex, newIndex) => page.reorderSubAlbums(oldIndex, newIndex)}
+                  endSpace={!hasItems}
+                  onChanged={() => {
+                    page.reloadSubAlbums();
+                    page.onChanged();
+                  }}
                 />
-              ));
-            }),
-            bubble(0xe4b4, 'Add Photos', () => void addMedia(page, true)),
-            bubble(0xe6a3, 'Add Video', () => void addMedia(page, false)),
-          ]}
-        />
-      )}
+              </div>
+            ) : null}
+            {hasAlbums && hasItems ? <div className="section-header">Photos</div> : null}
+            {hasItems ? (
+              <div
+                className="album-page-grid"
+                style={{ flexGrow: album.albumsCount <= 2 ? 3 : 1 }}
+                data-testid="media-grid"
+              >
+                <ReorderableGrid
+                  immediateDrag={page.reorderMode}
+                  gridDelegate={{ columns: page.photoColumns }}
+                  insets={{ left: 2, top: 4, right: 2, bottom: 4 }}
+                  itemCount={page.items.length}
+                  onWillAccept={() => true}
+                  onReorder={(oldIndex, newIndex) => page.reorderItems(oldIndex, newIndex)}
+                  endSpace
+                  itemBuilder={(index) => {
+                    const item = page.items[index];
+                    return (
+                      <div className="media-cell" key={item.id}>
+                        <MediaTile
+                          item={item}
+                          onOpen={(opened) => void page.openItem(opened)}
+                          longPressEnabled={!page.reorderMode}
+                          selectMode={page.selectMode}
+                          onChanged={() => {
+                            page.reloadPhotos();
+                            page.onChanged();
+                          }}
+                          onDuplicate={(duplicated) => void page.duplicateItem(duplicated)}
+                          flows={mediaTileFlows}
+                          position={{ index, count: page.items.length }}
+                        />
+                      </div>
+                    );
+                  }}
+                />
+              </div>
+            ) : null}
+            {page.busy ? <PageSpinner page={page} className="album-page-spinner" /> : null}
+          </div>
+        ) : (
+          <div className="page-hint" data-testid="album-empty">
+            {page.busy ? <PageSpinner page={page} /> : page.selectMode ? null : 'Tap + to add photos or albums'}
+          </div>
+        )}
+        {modeOn ? null : (
+          <FabMenu
+            animation={page.fab.animation}
+            onToggle={() => page.toggleAddMenu()}
+            icon={0xe047}
+            iconColor="#ffffff"
+            backgroundColor="#00bcd4"
+            items={[
+              bubble(0xe2a3, 'Add Album', () => {
+                void showDialog(() => (
+                  <AlbumTitleDialog
+                    action={AlbumTitleAction.create}
+                    onSave={(title) => void page.createSubAlbum(title).catch(() => undefined)}
+                  />
+                ));
+              }),
+              bubble(0xe4b4, 'Add Photos', () => void addMedia(page, true)),
+              bubble(0xe6a3, 'Add Video', () => void addMedia(page, false)),
+            ]}
+          />
+        )}
+      </main>
       {page.selectMode ? <SelectionBar page={page} /> : null}
     </div>
   );

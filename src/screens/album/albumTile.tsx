@@ -58,6 +58,12 @@ export function albumPlaceholder(id: number): string {
   return `assets/images/album_thumb_${remainder === 0 ? 3 : remainder}.png`;
 }
 
+/** The cover's side: 60 % of a column of the screen's width. */
+export const albumCoverSide = (columns: number): number => (windowSize().width / Math.max(1, columns)) * 0.6;
+
+/** The tile's height below its cover: the title line and the counts line (tiles.css). */
+export const albumTileTextHeight = 8 + 20 + 16;
+
 const counted = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
 /** "1 album, 2 items", "3 albums" or "0 items". */
@@ -146,7 +152,7 @@ export function AlbumTile({ album, onOpen, longPressEnabled, selectMode, columns
     setRenaming(false);
   };
 
-  const side = (windowSize().width / Math.max(1, columns)) * 0.6;
+  const side = albumCoverSide(columns);
   const cover =
     !album.protected && album.coverThumbnailPath !== '' ? album.coverThumbnailPath : '';
   const dimmed = selectMode && album.selected;

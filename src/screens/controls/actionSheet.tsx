@@ -1,4 +1,5 @@
 import { showDialog, useDialogClose } from '../../platform/navigation';
+import { MenuLayer } from '../../platform/popupMenu';
 import './actionSheet.css';
 
 export interface SheetAction {
@@ -35,5 +36,9 @@ function ActionSheet({ actions }: { actions: readonly SheetAction[] }) {
  * before it runs; a tap outside closes it and runs nothing.
  */
 export function showActionSheet(actions: readonly SheetAction[]): Promise<void> {
-  return showDialog(() => <ActionSheet actions={actions} />).then(() => undefined);
+  return showDialog(() => (
+    <MenuLayer label="Actions">
+      <ActionSheet actions={actions} />
+    </MenuLayer>
+  )).then(() => undefined);
 }

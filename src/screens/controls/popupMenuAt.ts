@@ -9,12 +9,14 @@ const fallbackInset = 100;
 /**
  * The popup menu at the finger: opens with its corner where `position` is (viewport coordinates,
  * which are the overlay's), calls `onSelected` with the picked row's value, and calls nothing
- * when the menu is dismissed. Completes when the menu has closed.
+ * when the menu is dismissed. Completes when the menu has closed. The focus then goes back to
+ * what opened the menu, or to `returnFocus` when given.
  */
 export async function showPopupMenuAt<T>(
   rows: PopupMenuRow<T>[],
   position: Point | undefined,
   onSelected: (value: T) => void,
+  returnFocus?: Element | null,
 ): Promise<void> {
   const anchor = position
     ? { left: position.x, top: position.y, width: anchorSize, height: anchorSize }
@@ -24,6 +26,6 @@ export async function showPopupMenuAt<T>(
         width: Math.max(0, windowSize().width - 2 * fallbackInset),
         height: Math.max(0, windowSize().height - 2 * fallbackInset),
       };
-  const picked = await showMenu({ anchor, rows, elevation: 8 });
+  const picked = await showMenu({ anchor, rows, elevation: 8, returnFocus });
   if (picked !== undefined) onSelected(picked);
 }

@@ -27,32 +27,35 @@ const rows: readonly Row[] = [
 /** The home page's side drawer. Every entry closes the drawer first and then acts. */
 function HomeDrawer({ actions, close }: { actions: DrawerActions; close: () => void }) {
   return (
-    <nav className="home-drawer" data-testid="home-drawer" role="dialog" aria-modal="true" aria-label="Navigation menu">
+    // A dialog holding the app's navigation: a nav element cannot take the dialog role itself.
+    <div className="home-drawer" data-testid="home-drawer" role="dialog" aria-modal="true" aria-label="Navigation menu">
       <header className="home-drawer-header">
         <img src="assets/images/splash_screen.png" alt="" />
       </header>
-      <ul className="home-drawer-list">
-        {rows.map((row, index) =>
-          row === 'divider' ? (
-            <li key={`divider-${index}`} className="home-drawer-divider" data-divider aria-hidden="true" />
-          ) : (
-            <li key={row.action}>
-              <button
-                type="button"
-                className={`home-drawer-row${row.danger ? ' home-drawer-danger' : ''}`}
-                onClick={() => {
-                  close();
-                  actions[row.action]();
-                }}
-              >
-                <Icon codePoint={row.icon} />
-                <span>{row.title}</span>
-              </button>
-            </li>
-          ),
-        )}
-      </ul>
-    </nav>
+      <nav className="home-drawer-nav">
+        <ul className="home-drawer-list">
+          {rows.map((row, index) =>
+            row === 'divider' ? (
+              <li key={`divider-${index}`} className="home-drawer-divider" data-divider aria-hidden="true" />
+            ) : (
+              <li key={row.action}>
+                <button
+                  type="button"
+                  className={`home-drawer-row${row.danger ? ' home-drawer-danger' : ''}`}
+                  onClick={() => {
+                    close();
+                    actions[row.action]();
+                  }}
+                >
+                  <Icon codePoint={row.icon} />
+                  <span>{row.title}</span>
+                </button>
+              </li>
+            ),
+          )}
+        </ul>
+      </nav>
+    </div>
   );
 }
 

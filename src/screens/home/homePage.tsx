@@ -277,33 +277,35 @@ export function HomePage({ title }: { title: string }) {
             </span>,
           ]}
         />
-        {page.rootAlbums.length === 0 ? (
-          setupComplete ? (
-            <div className="page-hint">Tap + to create your first album</div>
-          ) : null
-        ) : (
-          <div className="home-page-body">
-            <div className="section-header">Albums</div>
-            <div className="home-page-grid" inert={page.repairing}>
-              <AlbumGrid
-                albums={page.rootAlbums}
-                columns={page.albumColumns}
-                immediateDrag={false}
-                longPressEnabled={!page.reorderMode}
-                selectMode={page.selectMode}
-                onOpen={(opened) => page.openAlbum(opened)}
-                onReorder={(oldIndex, newIndex) => page.reorderAlbums(oldIndex, newIndex)}
-                onChanged={page.reload}
-                endSpace
-              />
+        <main className="page-main">
+          {page.rootAlbums.length === 0 ? (
+            setupComplete ? (
+              <div className="page-hint">Tap + to create your first album</div>
+            ) : null
+          ) : (
+            <div className="home-page-body">
+              <div className="section-header">Albums</div>
+              <div className="home-page-grid" inert={page.repairing}>
+                <AlbumGrid
+                  albums={page.rootAlbums}
+                  columns={page.albumColumns}
+                  immediateDrag={false}
+                  longPressEnabled={!page.reorderMode}
+                  selectMode={page.selectMode}
+                  onOpen={(opened) => page.openAlbum(opened)}
+                  onReorder={(oldIndex, newIndex) => page.reorderAlbums(oldIndex, newIndex)}
+                  onChanged={page.reload}
+                  endSpace
+                />
+              </div>
             </div>
-          </div>
-        )}
-        {setupComplete && !modeOn ? (
-          <button type="button" className="fab" title="Add Album" aria-label="Add Album" onClick={() => page.showAddAlbumDialog()}>
-            <Icon codePoint={0xe047} />
-          </button>
-        ) : null}
+          )}
+          {setupComplete && !modeOn ? (
+            <button type="button" className="fab" title="Add Album" aria-label="Add Album" onClick={() => page.showAddAlbumDialog()}>
+              <Icon codePoint={0xe047} />
+            </button>
+          ) : null}
+        </main>
       </div>
     </PageDrawerContext.Provider>
   );

@@ -119,13 +119,15 @@ export function ChooseAlbumPage(props: ChooseAlbumPageProps) {
   return (
     <div className="page" data-testid="choose-album-page">
       <PageAppBar title="Choose Album" />
-      {page.loaded ? (
-        <TreeListView roots={page.rootNodes} keyOf={(node) => node.value.id} buildRow={(info) => page.buildRow(info)} />
-      ) : (
-        <div className="choose-album-spinner">
-          <CircularProgress />
-        </div>
-      )}
+      <main className="page-main">
+        {page.loaded ? (
+          <TreeListView roots={page.rootNodes} keyOf={(node) => node.value.id} buildRow={(info) => page.buildRow(info)} />
+        ) : (
+          <div className="choose-album-spinner">
+            <CircularProgress />
+          </div>
+        )}
+      </main>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Icon } from '../../shell/icon';
 import { AppBarButton, BackButton, PageAppBar } from '../../shell/pageAppBar';
 import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry';
@@ -22,10 +22,12 @@ export interface ItemPageBarProps {
   /** Built when the menu opens, for the item shown then. */
   entries: () => MenuEntry[];
   onMenuAction: (entry: MenuEntry) => void;
+  /** What takes the focus when the menu closes; by default the menu button. */
+  menuFocusReturn?: () => Element | null;
 }
 
 /** The bar of the viewer and the video page: back (the leave action), the title, and the item's menu. */
-export function ItemPageBar({ title, onLeave, entries, onMenuAction }: ItemPageBarProps) {
+export function ItemPageBar({ title, onLeave, entries, onMenuAction, menuFocusReturn }: ItemPageBarProps) {
   return (
     <PageAppBar
       title={title}
@@ -37,7 +39,7 @@ export function ItemPageBar({ title, onLeave, entries, onMenuAction }: ItemPageB
             tooltip="Item menu"
             icon={<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />}
             onPress={() => {
-              void showPopupMenuAt(entries().map(menuEntryRow), { x: window.innerWidth - 12, y: 8 }, onMenuAction);
+              void showPopupMenuAt(entries().map(menuEntryRow), { x: window.innerWidth - 12, y: 8 }, onMenuAction, menuFocusReturn?.());
             }}
           />
         </span>,
@@ -67,15 +69,19 @@ export function ItemPageFrame({
   testId,
   bodyTestId,
   press,
+  menuFocusIn,
   children,
 }: {
   page: ItemPageChrome;
   testId: string;
   bodyTestId?: string;
   press: object;
+  /** What in the body takes the focus when the item menu closes: where the keys act on the item. */
+  menuFocusIn?: (body: HTMLElement) => Element | null;
   children: ReactNode;
 }) {
   const background = itemPageBackground(page.chromeVisible);
+  const body = useRef<HTMLDivElement>(null);
   return (
     <div className={`page item-page${page.chromeVisible ? '' : ' item-page-chrome-hidden'}`} data-testid={testId} style={{ background }}>
       {page.chromeVisible ? (
@@ -84,11 +90,12 @@ export function ItemPageFrame({
           onLeave={() => page.leave()}
           entries={() => page.menuEntries()}
           onMenuAction={(entry) => page.onMenuAction(entry)}
+          menuFocusReturn={menuFocusIn && (() => (body.current ? menuFocusIn(body.current) : null))}
         />
       ) : null}
-      <div className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} data-testid={bodyTestId} {...press}>
+      <main ref={body} className="item-page-body" style={{ padding: page.chromeVisible ? 4 : 0 }} data-testid={bodyTestId} {...press}>
         {children}
-      </div>
+      </main>
     </div>
   );
 }

@@ -208,6 +208,9 @@ export class PhotoViewerState {
   }
 }
 
+/** The gallery's own element, which takes its keys. */
+const galleryKeys = (body: HTMLElement) => body.querySelector('.yarl__container');
+
 export function PhotoViewer(props: PhotoViewerProps) {
   const navigator = useNavigator();
   const page = usePageState((rebuild) => new PhotoViewerState(props, rebuild, navigator));
@@ -224,7 +227,8 @@ export function PhotoViewer(props: PhotoViewerProps) {
   const index = page.shownIndex();
   const plugins = useMemo(() => [Inline, Zoom], []);
   return (
-    <ItemPageFrame page={page} testId="photo-viewer" bodyTestId="viewer-gallery" press={press}>
+    // The gallery turns its pages by the arrow keys while it has the focus.
+    <ItemPageFrame page={page} testId="photo-viewer" bodyTestId="viewer-gallery" press={press} menuFocusIn={galleryKeys}>
       <Lightbox
         open
         plugins={plugins}
@@ -242,6 +246,8 @@ export function PhotoViewer(props: PhotoViewerProps) {
           iconLoading: () => <LoadingRing />,
           buttonPrev: () => null,
           buttonNext: () => null,
+          // Zoom is pinch, double tap and wheel: the page has no zoom buttons.
+          buttonZoom: () => null,
         }}
       />
     </ItemPageFrame>
