@@ -175,6 +175,19 @@ export class CatalogDatabase {
     return db.rawQuery('SELECT * FROM photos WHERE deleted != 0');
   }
 
+  /** Every item's row, marked or not, whatever its album: what the start's repair sets the files against. */
+  async getAllPhotos(): Promise<Row[]> {
+    const db = await this.database();
+    return db.rawQuery('SELECT * FROM photos');
+  }
+
+  /** The display order after the album's last item, marked ones too (0 for an empty album). */
+  async nextPhotoOrder(albumId: number): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.rawQuery('SELECT coalesce(max(displayOrder) + 1, 0) AS next FROM photos WHERE albumId = ?', [albumId]);
+    return Number(row?.next ?? 0);
+  }
+
   async deletePhoto(id: number): Promise<number> {
     const db = await this.database();
     return db.delete('photos', 'id = ?', [id]);

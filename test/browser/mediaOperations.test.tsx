@@ -145,7 +145,7 @@ describe('moving and copying items', () => {
     expect(await exists(item.path)).toBe(true);
   });
 
-  it('a move whose row cannot be written puts the file back where the row says it is', async () => {
+  it('a move whose row cannot be written leaves the item and its files where they were', async () => {
     const source = await albumWithDirectory();
     const target = await albumWithDirectory();
     const item = await storedItem(source);
@@ -154,6 +154,22 @@ describe('moving and copying items', () => {
     expect(item.albumId).toBe(source.id);
     expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
     expect(await exists(store.itemFilePath(target, store.itemFileName(item.id, '.jpg', false)))).toBe(false);
+  });
+
+  it('a move writes the row before it touches a file, so its row always knows where the file is going', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const item = await storedItem(source);
+    const oldPath = item.path;
+    const rowAtFirstMove: (number | undefined)[] = [];
+    const realMove = store.moveFile.bind(store);
+    vi.spyOn(store, 'moveFile').mockImplementation(async (from, to) => {
+      if (rowAtFirstMove.length === 0) rowAtFirstMove.push(Number((await catalog.getPhotos(target.id))[0]?.id));
+      return realMove(from, to);
+    });
+    expect(await moveMediaToAlbum(item, target, 0)).toBe(true);
+    expect(rowAtFirstMove).toEqual([item.id]);
+    expect(await exists(oldPath)).toBe(false);
   });
 
   it.each([{ protected: false }, { protected: true }])(
@@ -188,45 +204,88 @@ describe('moving and copying items', () => {
     expect(await catalog.getUnfinishedPhotos()).toEqual([]);
   });
 
-  it.each([{ copy: true }, { copy: false }])(
-    'copy $copy of two of four items into an album of five: orders 5 and 6 there, the rest renumbered here',
-    async ({ copy }) => {
-      const source = await albumWithDirectory();
-      const target = await albumWithDirectory();
-      const items: Photo[] = [];
-      for (let i = 0; i < 4; i++) items.push(await storedItem(source, { displayOrder: 10 + i }));
-      items[1].selected = true;
-      items[3].selected = true;
-      const host: SelectionHost = {
-        album: source,
-        items: [...items],
-        tapPosition: undefined,
-        rebuild: vi.fn(),
-        onChanged: vi.fn(),
-        reloadPhotosAndCounts: vi.fn(async () => undefined),
-      };
-      copyOrMoveTo(host, Object.assign(target, { photosCount: 5 }), copy);
-      expect(host.onChanged).toHaveBeenCalledTimes(1);
-      expect(host.items).toEqual(copy ? items : [items[0], items[2]]);
-      await expect.poll(async () => (await catalog.getPhotos(target.id)).map((row) => row.displayOrder), settles)
-        .toEqual([5, 6]);
-      const sourceOrders = copy ? [10, 11, 12, 13] : [0, 1];
-      await expect.poll(async () => (await catalog.getPhotos(source.id)).map((row) => row.displayOrder), settles).toEqual(sourceOrders);
-    },
-  );
-
-  it('picking the album the items are in copies and moves nothing', async () => {
-    const source = await albumWithDirectory();
-    const item = await storedItem(source, { selected: true });
-    const host: SelectionHost = {
-      album: source,
-      items: [item],
+  /** An album page's part in a copy or a move: its items, and what it is told. */
+  function selectionHost(album: Album, items: Photo[]): SelectionHost {
+    return {
+      album,
+      items,
       tapPosition: undefined,
       rebuild: vi.fn(),
       onChanged: vi.fn(),
       reloadPhotosAndCounts: vi.fn(async () => undefined),
+      reloadSubAlbums: vi.fn(),
     };
-    copyOrMoveTo(host, source, false);
+  }
+
+  it.each([{ copy: true }, { copy: false }])(
+    'copy $copy of two of four items into an album of three whose last order is 7: orders 8 and 9 there, the rest renumbered here',
+    async ({ copy }) => {
+      const source = await albumWithDirectory();
+      const target = await albumWithDirectory();
+      // Three items left after deletions: counting them would give an order the last one has.
+      for (const displayOrder of [0, 3, 7]) await storedItem(target, { displayOrder });
+      const items: Photo[] = [];
+      for (let i = 0; i < 4; i++) items.push(await storedItem(source, { displayOrder: 10 + i }));
+      items[1].selected = true;
+      items[3].selected = true;
+      const host = selectionHost(source, [...items]);
+      const finished = copyOrMoveTo(host, Object.assign(target, { photosCount: 3 }), copy);
+      expect(host.onChanged).toHaveBeenCalledTimes(1);
+      expect(host.items).toEqual(copy ? items : [items[0], items[2]]);
+      await finished;
+      expect((await catalog.getPhotos(target.id)).map((row) => row.displayOrder)).toEqual([0, 3, 7, 8, 9]);
+      expect((await catalog.getPhotos(source.id)).map((row) => row.displayOrder)).toEqual(copy ? [10, 11, 12, 13] : [0, 1]);
+      // Told again once everything is in the target, and the target's tile read again, so the counts shown are the new ones.
+      expect(host.onChanged).toHaveBeenCalledTimes(2);
+      expect(host.reloadSubAlbums).toHaveBeenCalledTimes(1);
+      expect((await catalog.readAlbum(target.id)).photosCount).toBe(5);
+      expect((await catalog.readAlbum(source.id)).photosCount).toBe(copy ? 4 : 2);
+    },
+  );
+
+  it('moves of fifty items run one after the other, each file in the target before the next row is written', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const items: Photo[] = [];
+    for (let i = 0; i < 50; i++) items.push(await storedItem(source, { displayOrder: i, selected: true }));
+    const updates = vi.spyOn(catalog, 'updatePhoto');
+    const realMove = store.moveFile.bind(store);
+    let running = 0;
+    let most = 0;
+    vi.spyOn(store, 'moveFile').mockImplementation(async (from, to) => {
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        return await realMove(from, to);
+      } finally {
+        running -= 1;
+      }
+    });
+    await copyOrMoveTo(selectionHost(source, [...items]), target, false);
+    expect(most).toBe(1);
+    // Row, file, thumbnail: per item in that order, never two items at once.
+    expect(updates).toHaveBeenCalledTimes(50);
+    expect((await catalog.getPhotos(target.id)).length).toBe(50);
+    for (const item of items) expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
+  });
+
+  it('an item whose move fails shows again in its album', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const [stays, goes] = [await storedItem(source, { selected: true }), await storedItem(source, { selected: true })];
+    await makeDirectory(store.itemFilePath(target, store.itemFileName(stays.id, '.jpg', false)));
+    const host = selectionHost(source, [stays, goes]);
+    await copyOrMoveTo(host, target, false);
+    expect(host.reloadPhotosAndCounts).toHaveBeenCalledTimes(1);
+    expect((await catalog.getPhotos(source.id)).map((row) => row.id)).toEqual([stays.id]);
+    expect((await catalog.getPhotos(target.id)).map((row) => row.id)).toEqual([goes.id]);
+  });
+
+  it('picking the album the items are in copies and moves nothing', async () => {
+    const source = await albumWithDirectory();
+    const item = await storedItem(source, { selected: true });
+    const host = selectionHost(source, [item]);
+    await copyOrMoveTo(host, source, false);
     expect(host.items).toEqual([item]);
     expect(host.onChanged).not.toHaveBeenCalled();
     await shown(page.getByTestId('test-page'));

@@ -81,6 +81,11 @@ export class HomePageState {
     this.rebuild();
   }
 
+  /** A shared import waits for the start's repair: files it brought in meanwhile would be taken for leftovers. */
+  afterRepair(repaired: Promise<void>): void {
+    this.sharedImports = this.sharedImports.then(() => repaired);
+  }
+
   vaultRepaired(): void {
     this.repairing = false;
     this.rebuild();
@@ -202,11 +207,13 @@ export function HomePage({ title }: { title: string }) {
     // meets the repair half done; the list is read again after it.
     const swept = sweepInterruptedAdds();
     const listed = swept.catch(() => undefined).then(() => page.loadAlbums().catch(() => undefined));
-    void swept
-      .then(() => listed)
-      .then(repairVault)
-      .catch(() => undefined)
-      .then(() => page.vaultRepaired());
+    page.afterRepair(
+      swept
+        .then(() => listed)
+        .then(repairVault)
+        .catch(() => undefined)
+        .then(() => page.vaultRepaired()),
+    );
   }, [page]);
   // The guard acts from the moment the home page exists until it goes away.
   useEffect(() => observeLifecycle(page.onLifecycleStateChanged), [page]);

@@ -22,6 +22,8 @@ export interface SelectionHost {
   rebuild(): void;
   onChanged(): void;
   reloadPhotosAndCounts(): Promise<void>;
+  /** Reads the sub-albums again, with their counts and covers: one of them may be the target. */
+  reloadSubAlbums(): void;
 }
 
 export function selectedItems(items: readonly Photo[]): Photo[] {
@@ -91,34 +93,48 @@ export function copyOrMoveSelected(host: SelectionHost, navigator: NavigatorHand
   });
 }
 
+// The copies and moves of one selection after those of the one before: each takes its display
+// orders from the target's last item, which the one before may still be adding to.
+let transfers: Promise<void> = Promise.resolve();
+
 /**
- * Starts a copy or a move of every selected item, in list order, without waiting: the target's
- * display orders count on from its item count. Moved items leave the page's list at once, and
- * the items that stay are numbered 0, 1, 2, ... in one pass once all have left; only rows whose
- * order changed are written, in one transaction. The page's onChanged runs while the copies and
- * moves still run.
+ * Copies or moves every selected item, in list order, one after the other: the target's
+ * display orders count on from its last item. Moved items leave the page's list at once, and
+ * the items that stay are numbered 0, 1, 2, ...; their rows are written, only those whose
+ * order changed and in one transaction, once the moves are done, so a tab closed meanwhile
+ * leaves no two items of one order. The page's onChanged runs at once, and again when all
+ * copies and moves are done, so that the counts and covers it shows are read after them.
  */
-export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean): void {
-  if (target.id === host.album.id) return;
+export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean): Promise<void> {
+  if (target.id === host.album.id) return Promise.resolve();
   const list = selectedItems(host.items);
-  let next = target.photosCount;
-  for (const item of list) {
-    const start = copy ? copyMediaToAlbum : moveMediaToAlbum;
-    start(item, target, next).catch(() => false);
-    next += 1;
-  }
+  const renumbered: Photo[] = [];
   if (!copy && list.length > 0) {
     const moved = new Set(list);
     replaceContents(host.items, host.items.filter((item) => !moved.has(item)));
     host.rebuild();
-    const renumbered: Photo[] = [];
     host.items.forEach((item, position) => {
       if (item.displayOrder === position) return;
       item.displayOrder = position;
       renumbered.push(item);
     });
-    // In one request: thousands of single writes cost the page a long frame only to send them.
-    if (renumbered.length > 0) services.catalog.updatePhotos(renumbered).catch(() => false);
   }
   host.onChanged();
+  const run = transfers.then(async () => {
+    let next = await services.catalog.nextPhotoOrder(target.id);
+    let failed = false;
+    for (const item of list) {
+      const done = await (copy ? copyMediaToAlbum : moveMediaToAlbum)(item, target, next).catch(() => false);
+      failed ||= !done;
+      next += 1;
+    }
+    // In one request: thousands of single writes cost the page a long frame only to send them.
+    if (renumbered.length > 0) await services.catalog.updatePhotos(renumbered).catch(() => false);
+    // An item that could not move is still in this album: it shows again.
+    if (!copy && failed) await host.reloadPhotosAndCounts();
+    else host.onChanged();
+    host.reloadSubAlbums();
+  });
+  transfers = run.catch(() => undefined);
+  return transfers;
 }

@@ -74,11 +74,12 @@ export async function protectMedia(
     if (!(await services.catalog.updatePhoto(item))) return failed();
     await store.deleteFile(plainPath);
     await storeItemPassword(store.relativeToRoot(plainPath), password);
-    // Read before the plain thumbnail is zipped and deleted; only the writing comes later.
+    // Read from the plain thumbnail, and written while that is zipped; the plain one goes only
+    // once the blurred one is there, so a tab closed in between leaves a thumbnail to blur again.
     const { written } = await makeBlurredThumbnail(oldThumb, store.blurredThumbnailPath(item));
-    if ((await ProtectionService.protect(oldThumb, mode, password)) !== '') await store.deleteFile(oldThumb);
-    // The tile shows the blurred thumbnail as soon as it is told.
+    const sealed = (await ProtectionService.protect(oldThumb, mode, password)) !== '';
     await written;
+    if (sealed) await store.deleteFile(oldThumb);
     return true;
   });
   if (done) onDone();
