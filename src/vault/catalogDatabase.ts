@@ -181,7 +181,14 @@ export class CatalogDatabase {
     return db.rawQuery('SELECT * FROM photos');
   }
 
-  /** The display order after the album's last item, marked ones too (0 for an empty album). */
+  /** The display order after the last child album of `parentId` (0 for none): where a new album goes. */
+  async nextAlbumOrder(parentId: number): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.rawQuery('SELECT coalesce(max(displayOrder) + 1, 0) AS next FROM albums WHERE parentId = ?', [parentId]);
+    return Number(row?.next ?? 0);
+  }
+
+  /** The display order after the album's last item, marked ones too (0 for an empty album): where a new item goes. */
   async nextPhotoOrder(albumId: number): Promise<number> {
     const db = await this.database();
     const [row] = await db.rawQuery('SELECT coalesce(max(displayOrder) + 1, 0) AS next FROM photos WHERE albumId = ?', [albumId]);

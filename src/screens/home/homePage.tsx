@@ -93,11 +93,12 @@ export class HomePageState {
   }
 
   async createAlbum(title: string): Promise<void> {
+    // After the last album: after a deletion the count is an order that another album has.
     const album = new Album({
       parentId: 0,
       title,
       timestamp: Date.now(),
-      displayOrder: this.rootAlbums.length,
+      displayOrder: await services.catalog.nextAlbumOrder(0),
     });
     await services.catalog.insertAlbum(album);
     await services.fileStore.createAlbumDirectory(album);
@@ -138,7 +139,7 @@ export class HomePageState {
   /** Listens for media shared into the app; the share that started it is asked for once. */
   subscribeSharedMedia(): void {
     this.sharedMedia?.cancel();
-    this.sharedMedia = listenForSharedMedia((files) => offerSharedImport(files, (shared) => void this.importShared(shared)), !this.initialShareAsked);
+    this.sharedMedia = listenForSharedMedia((files) => offerSharedImport(files, (shared) => this.importShared(shared)), !this.initialShareAsked);
     this.initialShareAsked = true;
   }
 
@@ -155,7 +156,7 @@ export class HomePageState {
       await this.loadAlbums();
       let album = this.rootAlbums.find((candidate) => candidate.id === -1);
       if (!album) {
-        album = await createImportedAlbum(this.rootAlbums.length);
+        album = await createImportedAlbum(await services.catalog.nextAlbumOrder(0));
         this.rootAlbums.push(album);
         this.rebuild();
       }

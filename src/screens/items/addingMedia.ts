@@ -218,7 +218,7 @@ export async function addPickedFiles(host: MediaHost, picked: readonly string[],
   // Counted as each file is copied in; its tile may show a little later, with its thumbnail.
   host.progress = { done: 0, total: picked.length };
   host.rebuild();
-  let next = host.items.length;
+  let next = await services.catalog.nextPhotoOrder(album.id);
   try {
     for (const [index, path] of picked.entries()) {
       let photo: Photo | undefined;
