@@ -177,9 +177,7 @@ async function isLeftover(name: string, listing: Listing, owned: ReadonlySet<str
   return !Object.values(itemFileNames(row)).includes(name) || home.files.has(name);
 }
 
-async function removeLeftovers(albumId: number, listing: Listing, vault: VaultState): Promise<void> {
-  const owned = new Set<string>();
-  for (const photo of vault.rows) if (photo.albumId === albumId) for (const name of Object.values(itemFileNames(photo))) owned.add(name);
+async function removeLeftovers(listing: Listing, owned: ReadonlySet<string>, vault: VaultState): Promise<void> {
   for (const name of [...listing.files]) if (await isLeftover(name, listing, owned, vault)) await listing.remove(name);
   // Work directories of an unzip that did not finish.
   for (const name of listing.directories) if (name.startsWith('qv')) await services.fileStore.deleteDirectory(listing.at(name));
@@ -202,6 +200,13 @@ export async function repairVault(): Promise<boolean> {
     if (!listing || photo.deleted) continue;
     changed = (await repairItem(photo, listing).catch(() => false)) || changed;
   }
-  for (const [albumId, listing] of vault.listings) await removeLeftovers(albumId, listing, vault).catch(() => undefined);
+  // Every name each album's rows may give their files, marked rows' too.
+  const owned = new Map<number, Set<string>>();
+  for (const photo of vault.rows) {
+    const names = owned.get(photo.albumId) ?? new Set<string>();
+    for (const name of Object.values(itemFileNames(photo))) names.add(name);
+    owned.set(photo.albumId, names);
+  }
+  for (const [albumId, listing] of vault.listings) await removeLeftovers(listing, owned.get(albumId) ?? new Set(), vault).catch(() => undefined);
   return changed;
 }

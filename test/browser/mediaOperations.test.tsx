@@ -229,6 +229,10 @@ describe('moving and copying items', () => {
       items[1].selected = true;
       items[3].selected = true;
       const host = selectionHost(source, [...items]);
+      // What the opener's reload reads at each report: the target's count as the catalogue has it then.
+      const read = () => catalog.readAlbum(target.id).then((album) => album.photosCount);
+      const readAtReports: Promise<number>[] = [];
+      vi.mocked(host.onChanged).mockImplementation(() => void readAtReports.push(read()));
       const finished = copyOrMoveTo(host, Object.assign(target, { photosCount: 3 }), copy);
       expect(host.onChanged).toHaveBeenCalledTimes(1);
       expect(host.items).toEqual(copy ? items : [items[0], items[2]]);
@@ -236,9 +240,8 @@ describe('moving and copying items', () => {
       expect((await catalog.getPhotos(target.id)).map((row) => row.displayOrder)).toEqual([0, 3, 7, 8, 9]);
       expect((await catalog.getPhotos(source.id)).map((row) => row.displayOrder)).toEqual(copy ? [10, 11, 12, 13] : [0, 1]);
       // Told again once everything is in the target, and the target's tile read again, so the counts shown are the new ones.
-      expect(host.onChanged).toHaveBeenCalledTimes(2);
+      expect(await Promise.all(readAtReports)).toEqual([3, 5]);
       expect(host.reloadSubAlbums).toHaveBeenCalledTimes(1);
-      expect((await catalog.readAlbum(target.id)).photosCount).toBe(5);
       expect((await catalog.readAlbum(source.id)).photosCount).toBe(copy ? 4 : 2);
     },
   );
