@@ -149,7 +149,7 @@ describe('moving and copying items', () => {
     const source = await albumWithDirectory();
     const target = await albumWithDirectory();
     const item = await storedItem(source);
-    vi.spyOn(catalog, 'updatePhoto').mockResolvedValueOnce(false);
+    vi.spyOn(catalog, 'updatePhotos').mockResolvedValueOnce(false);
     expect(await moveMediaToAlbum(item, target, 0)).toBe(false);
     expect(item.albumId).toBe(source.id);
     expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
@@ -246,29 +246,31 @@ describe('moving and copying items', () => {
     },
   );
 
-  it('moves of fifty items run one after the other, each file in the target before the next row is written', async () => {
+  it('a move of fifty items writes their rows together before any file moves, then moves a few files at a time', async () => {
     const source = await albumWithDirectory();
     const target = await albumWithDirectory();
     const items: Photo[] = [];
     for (let i = 0; i < 50; i++) items.push(await storedItem(source, { displayOrder: i, selected: true }));
-    const updates = vi.spyOn(catalog, 'updatePhoto');
     const realMove = store.moveFile.bind(store);
-    let running = 0;
+    const moving = new Set<number>();
     let most = 0;
+    let rowsInTargetAtFirstMove: Promise<number> | undefined;
     vi.spyOn(store, 'moveFile').mockImplementation(async (from, to) => {
-      running += 1;
-      most = Math.max(most, running);
+      rowsInTargetAtFirstMove ??= catalog.getPhotos(target.id).then((rows) => rows.length);
+      const id = Number(/(?:photo|thumb)_(\d+)/.exec(from)?.[1]);
+      moving.add(id);
+      most = Math.max(most, moving.size);
       try {
         return await realMove(from, to);
       } finally {
-        running -= 1;
+        if (from.includes('thumb_')) moving.delete(id);
       }
     });
     await copyOrMoveTo(selectionHost(source, [...items]), target, false);
-    expect(most).toBe(1);
-    // Row, file, thumbnail: per item in that order, never two items at once.
-    expect(updates).toHaveBeenCalledTimes(50);
-    expect((await catalog.getPhotos(target.id)).length).toBe(50);
+    expect(await rowsInTargetAtFirstMove).toBe(50);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(16);
+    expect((await catalog.getPhotos(target.id)).map((row) => Number(row.displayOrder))).toEqual(items.map((_, i) => i));
     for (const item of items) expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
   });
 

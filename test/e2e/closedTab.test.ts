@@ -8,7 +8,6 @@ import { addAlbum, chooseFromAddMenu, openNewAlbum, storedFiles, thumbnailsShown
 
 const setUp = { pref_app_setuo_is_complete: true };
 const itemCount = 50;
-const tries = 5;
 // Fifty photos with their thumbnails, on a machine that runs other suites beside this one.
 const manyArrive = { timeout: 120_000 };
 
@@ -69,8 +68,33 @@ async function vaultFiles(page: Page) {
   return { photos, thumbs, unfinished, perAlbum };
 }
 
-describe('a tab closed part-way through a move of fifty photos', () => {
-  it('leaves, after the next start, every photo whole and shown once, in one album or the other', async () => {
+type Operation = 'Move To Album' | 'Copy To Album' | 'Delete';
+
+/** Starts the operation on every item of the album `from`, as a user does in select mode. */
+async function startOnAll(page: Page, from: string, to: string, operation: Operation): Promise<() => Promise<void>> {
+  await page.getByTestId('album-tile').filter({ hasText: from }).click();
+  const album = topPage(page);
+  await album.getByTestId('media-tile').first().waitFor();
+  await album.getByRole('button', { name: 'Album menu' }).click();
+  await page.getByRole('menuitem', { name: 'Select', exact: true }).click();
+  await album.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Select All' }).click();
+  if (operation === 'Delete') {
+    await album.getByRole('button', { name: 'Delete' }).click();
+    return () => page.getByTestId('confirm-dialog').getByRole('button', { name: 'Yes' }).click();
+  }
+  await album.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: operation }).click();
+  return () => page.getByTestId('choose-album-page').getByRole('button', { name: `Choose ${to}` }).click();
+}
+
+describe('a tab closed part-way through an operation on fifty photos', () => {
+  it.each([
+    // Moves go back and forth; each try starts from the album that holds more.
+    { operation: 'Move To Album' as const, tries: 5, total: (before: number) => [before, before] },
+    { operation: 'Copy To Album' as const, tries: 2, total: (before: number) => [before, before + itemCount] },
+    { operation: 'Delete' as const, tries: 1, total: (before: number) => [0, before] },
+  ])('$operation: after the next start every item shown is whole and shown once, and no file is left under no item', async ({ operation, tries, total }) => {
     session = await newSession({ preferences: setUp });
     let page = await openApp(session);
     await openNewAlbum(page, 'Holidays');
@@ -83,38 +107,35 @@ describe('a tab closed part-way through a move of fifty photos', () => {
     await observer.goto(`${appUrl()}/assets/images/splash_screen.png`);
 
     let [from, to] = ['Holidays', 'Family'];
+    let before = itemCount;
     for (let attempt = 0; attempt < tries; attempt++) {
       await homeReady(page);
-      await page.getByTestId('album-tile').filter({ hasText: from }).click();
-      const album = topPage(page);
-      await album.getByTestId('media-tile').first().waitFor();
-      await album.getByRole('button', { name: 'Album menu' }).click();
-      await page.getByRole('menuitem', { name: 'Select', exact: true }).click();
-      await album.getByRole('button', { name: 'More' }).click();
-      await page.getByRole('menuitem', { name: 'Select All' }).click();
-      await album.getByRole('button', { name: 'More' }).click();
-      await page.getByRole('menuitem', { name: 'Move To Album' }).click();
-      const moving = JSON.stringify(await storedFiles(observer));
-      await page.getByTestId('choose-album-page').getByRole('button', { name: `Choose ${to}` }).click();
-      // The tab closes as soon as the move has begun to change the stored files.
-      await expect.poll(async () => JSON.stringify(await storedFiles(observer)) !== moving, { timeout: 30_000, interval: 5 }).toBe(true);
+      const confirm = await startOnAll(page, from, to, operation);
+      const untouched = JSON.stringify(await storedFiles(observer));
+      await confirm();
+      // The tab closes as soon as the operation has begun to change the stored files.
+      await expect.poll(async () => JSON.stringify(await storedFiles(observer)) !== untouched, { timeout: 30_000, interval: 5 }).toBe(true);
       await page.close({ runBeforeUnload: false });
 
       page = await session.context.newPage();
       await page.goto(appUrl());
       await homeReady(page);
       const counts = { [from]: await countOnTile(page, from), [to]: await countOnTile(page, to) };
-      expect(counts[from] + counts[to]).toBe(itemCount);
+      const shownInAll = counts[from] + counts[to];
+      const [fewest, most] = total(before);
+      expect(shownInAll).toBeGreaterThanOrEqual(fewest);
+      expect(shownInAll).toBeLessThanOrEqual(most);
       await showsWhole(page, from);
       await showsWhole(page, to);
       const { photos, thumbs, unfinished, perAlbum } = await vaultFiles(observer);
-      expect(new Set(photos).size).toBe(itemCount);
-      expect(photos.length).toBe(itemCount);
-      expect(thumbs.length).toBe(itemCount);
+      // One file and one thumbnail for every item shown, and nothing else.
+      expect(new Set(photos).size).toBe(shownInAll);
+      expect(photos.length).toBe(shownInAll);
+      expect(thumbs.length).toBe(shownInAll);
       expect(unfinished).toEqual([]);
       expect(perAlbum).toEqual([counts[from], counts[to]].filter((count) => count > 0).sort((a, b) => a - b));
-      // The next try moves the larger part back.
-      if (counts[to] > counts[from]) [from, to] = [to, from];
+      before = shownInAll;
+      if (operation === 'Move To Album' && counts[to] > counts[from]) [from, to] = [to, from];
     }
   }, 900_000);
 });

@@ -7,11 +7,12 @@ import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry
 import { showPopupMenuAt } from '../controls/popupMenuAt';
 import type { Point } from '../controls/pressGesture';
 import { coalesced } from '../page/coalescedRun';
+import { runAtMost } from '../page/boundedRun';
 import { replaceContents } from '../page/sharedList';
 import { ChooseAlbumPage } from './chooseAlbumPage';
 import { confirmDeleteMediaItems } from './mediaDeletion';
 import { sharePaths } from './mediaSharing';
-import { copyMediaToAlbum, moveMediaToAlbum } from './mediaTransfer';
+import { copyMediaToAlbum, moveItemsToAlbum } from './mediaTransfer';
 
 /** What the selection's operations need of the album page. */
 export interface SelectionHost {
@@ -97,9 +98,15 @@ export function copyOrMoveSelected(host: SelectionHost, navigator: NavigatorHand
 // orders from the target's last item, which the one before may still be adding to.
 let transfers: Promise<void> = Promise.resolve();
 
+// Items of a selection copied side by side: their row writes then share commits.
+const copiesAtOnce = 16;
+// Items of a selection moved as one group: their rows in one transaction, then their files. At no
+// moment are more than these between their row and their files.
+const movedTogether = 100;
+
 /**
- * Copies or moves every selected item, in list order, one after the other: the target's
- * display orders count on from its last item. Moved items leave the page's list at once, and
+ * Copies or moves every selected item, in list order, a few at a time (moves in groups whose
+ * rows are written together): the target's display orders count on from its last item. Moved items leave the page's list at once, and
  * the items that stay are numbered 0, 1, 2, ...; their rows are written, only those whose
  * order changed and in one transaction, once the moves are done, so a tab closed meanwhile
  * leaves no two items of one order. The page's onChanged runs at once, and again when all
@@ -121,12 +128,17 @@ export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean):
   }
   host.onChanged();
   const run = transfers.then(async () => {
-    let next = await services.catalog.nextPhotoOrder(target.id);
+    const first = await services.catalog.nextPhotoOrder(target.id);
     let failed = false;
-    for (const item of list) {
-      const done = await (copy ? copyMediaToAlbum : moveMediaToAlbum)(item, target, next).catch(() => false);
-      failed ||= !done;
-      next += 1;
+    if (copy) {
+      await runAtMost(list, copiesAtOnce, async (item, index) => {
+        failed = !(await copyMediaToAlbum(item, target, first + index).catch(() => false)) || failed;
+      });
+    } else {
+      for (let at = 0; at < list.length; at += movedTogether) {
+        const moved = await moveItemsToAlbum(list.slice(at, at + movedTogether), target, first + at).catch(() => [false]);
+        failed = moved.includes(false) || failed;
+      }
     }
     // In one request: thousands of single writes cost the page a long frame only to send them.
     if (renumbered.length > 0) await services.catalog.updatePhotos(renumbered).catch(() => false);

@@ -1,38 +1,75 @@
 import { services } from '../../services';
 import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
+import { runAtMost } from '../page/boundedRun';
 import { fileExtensionOf } from './fileNames';
 
+// Files of one group renamed side by side: no more than these are read from and written to at once.
+const filesAtOnce = 16;
+
+/** Where one item of a move was, and where it goes. */
+interface ItemMove {
+  item: Photo;
+  before: { albumId: number; displayOrder: number };
+  path: string;
+  thumb: string;
+  blurred: string;
+  newPath: string;
+}
+
 /**
- * Moves the item into the target album under its own name: the row first, then the file, then
- * the thumbnail (and a protected item's blurred thumbnail, so its tile in the target still
- * shows it). A tab closed between the steps leaves the row in the target and some of the files
- * in the source, which the next start moves after their row; a file that cannot be moved puts
- * the row back. Answers whether the item moved.
+ * Moves the items into the target album under their own names, the first at `firstOrder` and
+ * each next one after it: their rows first, in one transaction, then each item's file, then its
+ * thumbnail (and a protected item's blurred thumbnail, so its tile in the target still shows
+ * it). A tab closed between the steps leaves rows in the target and files in the source, which
+ * the next start moves after their rows; an item whose file cannot be moved gets its row back.
+ * Answers, per item, whether it moved.
  */
-export async function moveMediaToAlbum(item: Photo, target: Album, displayOrder: number): Promise<boolean> {
+export async function moveItemsToAlbum(items: readonly Photo[], target: Album, firstOrder: number): Promise<boolean[]> {
   const store = services.fileStore;
-  const ext = fileExtensionOf(item.path);
-  const oldPath = item.path;
-  const oldThumb = store.thumbnailPath(item);
-  const oldBlurred = store.blurredThumbnailPath(item);
-  const newPath = store.itemFilePath(target, store.itemFileName(item.id, ext, item.protected));
-  const before = { albumId: item.albumId, displayOrder: item.displayOrder };
-  item.albumId = target.id;
-  item.displayOrder = displayOrder;
-  const putBack = async () => {
+  const moves: ItemMove[] = items.map((item, index) => {
+    const move = {
+      item,
+      before: { albumId: item.albumId, displayOrder: item.displayOrder },
+      path: item.path,
+      thumb: store.thumbnailPath(item),
+      blurred: store.blurredThumbnailPath(item),
+      newPath: store.itemFilePath(target, store.itemFileName(item.id, fileExtensionOf(item.path), item.protected)),
+    };
+    Object.assign(item, { albumId: target.id, displayOrder: firstOrder + index });
+    return move;
+  });
+  if (!(await services.catalog.updatePhotos(items).catch(() => false))) {
+    // All rows or none: none was written.
+    for (const { item, before } of moves) Object.assign(item, before);
+    return items.map(() => false);
+  }
+  const moved: boolean[] = [];
+  await runAtMost(moves, filesAtOnce, async (move, index) => {
+    moved[index] = await moveFiles(move);
+  });
+  return moved;
+}
+
+async function moveFiles({ item, before, path, thumb, blurred, newPath }: ItemMove): Promise<boolean> {
+  const store = services.fileStore;
+  if (!(await store.moveFile(path, newPath))) {
     Object.assign(item, before);
     await services.catalog.updatePhoto(item).catch(() => false);
     return false;
-  };
-  if (!(await services.catalog.updatePhoto(item).catch(() => false))) return putBack();
-  if (!(await store.moveFile(oldPath, newPath))) return putBack();
+  }
   item.path = newPath;
   const newThumb = store.thumbnailPath(item);
-  await store.moveFile(oldThumb, newThumb);
-  if (item.protected) await store.moveFile(oldBlurred, store.blurredThumbnailPath(item));
+  await store.moveFile(thumb, newThumb);
+  if (item.protected) await store.moveFile(blurred, store.blurredThumbnailPath(item));
   item.thumbnailPath = newThumb;
   return true;
+}
+
+/** Moves one item into the target album, as `moveItemsToAlbum` moves a group. Answers whether it moved. */
+export async function moveMediaToAlbum(item: Photo, target: Album, displayOrder: number): Promise<boolean> {
+  const [moved] = await moveItemsToAlbum([item], target, displayOrder);
+  return moved;
 }
 
 /**
