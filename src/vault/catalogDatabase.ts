@@ -169,6 +169,11 @@ export class CatalogDatabase {
     return this.updateRecords('photos', photos);
   }
 
+  /** Writes the items' rows in one transaction and answers, for each, whether its row was there to write. */
+  async updateEachPhoto(photos: readonly Photo[]): Promise<boolean[]> {
+    return (await this.recordChanges('photos', photos)).map((changed) => changed >= 1);
+  }
+
   /** Items whose adding never finished: stored marked deleted, which nothing else does. */
   async getUnfinishedPhotos(): Promise<Row[]> {
     const db = await this.database();
@@ -208,9 +213,12 @@ export class CatalogDatabase {
   }
 
   private async updateRecords(table: 'albums' | 'photos', records: readonly (Album | Photo)[]): Promise<boolean> {
+    return (await this.recordChanges(table, records)).every((changed) => changed >= 1);
+  }
+
+  private async recordChanges(table: 'albums' | 'photos', records: readonly (Album | Photo)[]): Promise<number[]> {
     const db = await this.database();
-    const changes = await db.batch(records.map((record) => updateStatement(table, record.toMap(), 'id = ?', [record.id])));
-    return changes.every((changed) => changed >= 1);
+    return db.batch(records.map((record) => updateStatement(table, record.toMap(), 'id = ?', [record.id])));
   }
 
   private async updateRecord(table: 'albums' | 'photos', record: Album | Photo): Promise<boolean> {

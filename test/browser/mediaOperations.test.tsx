@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
 import { confirmDeleteMedia, confirmDeleteMediaItems } from '../../src/screens/items/mediaDeletion';
-import { copyMediaToAlbum, moveMediaToAlbum } from '../../src/screens/items/mediaTransfer';
+import { copyMediaToAlbum, moveItemsToAlbum, moveMediaToAlbum } from '../../src/screens/items/mediaTransfer';
 import { copyOrMoveTo, type SelectionHost } from '../../src/screens/items/albumSelection';
 import type { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
@@ -149,7 +149,7 @@ describe('moving and copying items', () => {
     const source = await albumWithDirectory();
     const target = await albumWithDirectory();
     const item = await storedItem(source);
-    vi.spyOn(catalog, 'updatePhotos').mockResolvedValueOnce(false);
+    vi.spyOn(catalog, 'updateEachPhoto').mockRejectedValueOnce(new Error('disk I/O error'));
     expect(await moveMediaToAlbum(item, target, 0)).toBe(false);
     expect(item.albumId).toBe(source.id);
     expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
@@ -272,6 +272,21 @@ describe('moving and copying items', () => {
     expect(most).toBeLessThanOrEqual(16);
     expect((await catalog.getPhotos(target.id)).map((row) => Number(row.displayOrder))).toEqual(items.map((_, i) => i));
     for (const item of items) expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
+  });
+
+  it('a group whose middle item was deleted meanwhile moves the others and leaves that one alone', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const [first, gone, last] = [await storedItem(source), await storedItem(source), await storedItem(source)];
+    await catalog.deletePhoto(gone.id);
+    const goneFile = gone.path;
+    expect(await moveItemsToAlbum([first, gone, last], target, 0)).toEqual([true, false, true]);
+    expect((await catalog.getPhotos(target.id)).map((row) => row.id)).toEqual([first.id, last.id]);
+    expect([await filesOf(first), await filesOf(last)]).toEqual([
+      { file: true, thumbnail: true, blurred: false },
+      { file: true, thumbnail: true, blurred: false },
+    ]);
+    expect({ albumId: gone.albumId, path: gone.path, stays: await exists(goneFile) }).toEqual({ albumId: source.id, path: goneFile, stays: true });
   });
 
   it('an item whose move fails shows again in its album', async () => {

@@ -39,14 +39,12 @@ export async function moveItemsToAlbum(items: readonly Photo[], target: Album, f
     Object.assign(item, { albumId: target.id, displayOrder: firstOrder + index });
     return move;
   });
-  if (!(await services.catalog.updatePhotos(items).catch(() => false))) {
-    // All rows or none: none was written.
-    for (const { item, before } of moves) Object.assign(item, before);
-    return items.map(() => false);
-  }
-  const moved: boolean[] = [];
+  // An error writes none of the rows; a row that is gone (its item deleted meanwhile) is not written.
+  const written = await services.catalog.updateEachPhoto(items).catch(() => items.map(() => false));
+  const moved = written.slice();
   await runAtMost(moves, filesAtOnce, async (move, index) => {
-    moved[index] = await moveFiles(move);
+    if (written[index]) moved[index] = await moveFiles(move);
+    else Object.assign(move.item, move.before);
   });
   return moved;
 }
