@@ -292,13 +292,28 @@ describe('moving and copying items', () => {
   it('an item whose move fails shows again in its album', async () => {
     const source = await albumWithDirectory();
     const target = await albumWithDirectory();
-    const [stays, goes] = [await storedItem(source, { selected: true }), await storedItem(source, { selected: true })];
+    const [first, stays, goes, last] = [
+      await storedItem(source, { displayOrder: 0 }),
+      await storedItem(source, { displayOrder: 1, selected: true }),
+      await storedItem(source, { displayOrder: 2, selected: true }),
+      await storedItem(source, { displayOrder: 3 }),
+    ];
     await makeDirectory(store.itemFilePath(target, store.itemFileName(stays.id, '.jpg', false)));
-    const host = selectionHost(source, [stays, goes]);
+    const host = selectionHost(source, [first, stays, goes, last]);
+    // As the album page reloads: its rows read again into its list.
+    vi.mocked(host.reloadPhotosAndCounts).mockImplementation(async () => {
+      host.items.splice(0, host.items.length, ...(await catalog.getPhotos(source.id)).map((row) => Photo.fromMap(row)));
+    });
     await copyOrMoveTo(host, target, false);
     expect(host.reloadPhotosAndCounts).toHaveBeenCalledTimes(1);
-    expect((await catalog.getPhotos(source.id)).map((row) => row.id)).toEqual([stays.id]);
     expect((await catalog.getPhotos(target.id)).map((row) => row.id)).toEqual([goes.id]);
+    // The one that stayed is back at its place, no longer sharing its order with the item renumbered into it.
+    const left = await catalog.getPhotos(source.id);
+    expect(left.map((row) => [row.id, row.displayOrder])).toEqual([
+      [first.id, 0],
+      [stays.id, 1],
+      [last.id, 2],
+    ]);
   });
 
   it('picking the album the items are in copies and moves nothing', async () => {

@@ -94,6 +94,17 @@ export function copyOrMoveSelected(host: SelectionHost, navigator: NavigatorHand
   });
 }
 
+/** Numbers the items 0, 1, 2, ... in list order; answers those whose order changed. */
+function renumber(items: readonly Photo[]): Photo[] {
+  const changed: Photo[] = [];
+  items.forEach((item, position) => {
+    if (item.displayOrder === position) return;
+    item.displayOrder = position;
+    changed.push(item);
+  });
+  return changed;
+}
+
 // The copies and moves of one selection after those of the one before: each takes its display
 // orders from the target's last item, which the one before may still be adding to.
 let transfers: Promise<void> = Promise.resolve();
@@ -120,11 +131,7 @@ export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean):
     const moved = new Set(list);
     replaceContents(host.items, host.items.filter((item) => !moved.has(item)));
     host.rebuild();
-    host.items.forEach((item, position) => {
-      if (item.displayOrder === position) return;
-      item.displayOrder = position;
-      renumbered.push(item);
-    });
+    renumbered.push(...renumber(host.items));
   }
   host.onChanged();
   const run = transfers.then(async () => {
@@ -142,9 +149,13 @@ export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean):
     }
     // In one request: thousands of single writes cost the page a long frame only to send them.
     if (renumbered.length > 0) await services.catalog.updatePhotos(renumbered).catch(() => false);
-    // An item that could not move is still in this album: it shows again.
-    if (!copy && failed) await host.reloadPhotosAndCounts();
-    else host.onChanged();
+    if (!copy && failed) {
+      // An item that could not move is still in this album: it shows again, and takes an order
+      // of its own among those that stayed.
+      await host.reloadPhotosAndCounts();
+      const clashing = renumber(host.items);
+      if (clashing.length > 0) await services.catalog.updatePhotos(clashing).catch(() => false);
+    } else host.onChanged();
     host.reloadSubAlbums();
   });
   transfers = run.catch(() => undefined);
