@@ -268,6 +268,7 @@ async function measureSelection(report: Parameters<BenchSuite>[0], catalog: Cata
     tapPosition: undefined,
     rebuild: () => rebuild(),
     onChanged: () => undefined,
+    reloadSubAlbums: () => undefined,
     // As the album page reloads: the album's rows read again into the same list.
     reloadPhotosAndCounts: async () => {
       replaceContents(host.items, await loadItems(catalog, store, album));

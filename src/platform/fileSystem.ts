@@ -8,7 +8,7 @@
  * QuotaExceededError, or, depending on where the copy stood when Chromium's data pipe broke,
  * with AbortError or NotReadableError: callers treat all three as a failed write.
  */
-import { directoryAt, entryAt, fileAt, forgetDirectory, inDirectory, inParent, isMissing, moveFileHandle, notFound, pathSegments } from './web/opfsHandles';
+import { directoryAt, entryAt, fileAt, forgetDirectory, handlesCanMove, inDirectory, inParent, isMissing, moveFileHandle, notFound, pathSegments } from './web/opfsHandles';
 import { openSyncAccess, writeAt, type SyncAccessHandle } from './web/syncAccess';
 import { isPickedPath, pickedDirectoryAt, pickedFileAt, releasePickedFile } from './pickedFiles';
 
@@ -99,14 +99,27 @@ export async function readTextFile(path: string): Promise<string> {
   return (await openFile(path)).text();
 }
 
+/** A fresh name beside `path` for a file written there that moves to `path` only once it is complete. */
+export function temporaryBeside(path: string): string {
+  const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => (byte % 36).toString(36)).join('');
+  return joinPath(dirname(path), `.${basename(path)}.${suffix}.part`);
+}
+
+/** Whether a name is one of `temporaryBeside`: a write that never finished, where it is still there after a restart. */
+export function isUnfinishedWriteName(name: string): boolean {
+  return name.startsWith('.') && name.endsWith('.part');
+}
+
 /**
  * A stream that writes a file (created when missing, replaced when present). What it writes
  * becomes the file only when the stream closes: when a write fails (storage full) or the
- * stream is aborted, the file keeps its old content, or is removed if it was new. The parent
- * directory must exist.
+ * stream is aborted, the file keeps its old content, or is removed if it was new. A new file
+ * is written under a name of its own beside its place and renamed there at the close, so a
+ * tab closed during the write leaves no empty file under the file's name (the browser makes
+ * a new file's entry at once). The parent directory must exist.
  */
 export async function openWritable(path: string): Promise<WritableStream<Uint8Array | Blob>> {
-  const { parent, name, existed, writable } = await inWritableParent(path, async (parent, name) => {
+  const { parent, name, existed, aside, handle, writable } = await inWritableParent(path, async (parent, name) => {
     const existed = await parent.getFileHandle(name).then(
       () => true,
       (error: unknown) => {
@@ -114,15 +127,16 @@ export async function openWritable(path: string): Promise<WritableStream<Uint8Ar
         throw error;
       },
     );
-    const handle = await parent.getFileHandle(name, { create: true });
-    return { parent, name, existed, writable: await handle.createWritable() };
+    const aside = existed || isPickedPath(path) || !handlesCanMove() ? name : basename(temporaryBeside(path));
+    const handle = await parent.getFileHandle(aside, { create: true });
+    return { parent, name, existed, aside, handle, writable: await handle.createWritable() };
   });
   let discarded = false;
   const discard = async (reason?: unknown) => {
     if (discarded) return;
     discarded = true;
     await writable.abort(reason).catch(() => undefined);
-    if (!existed) await parent.removeEntry(name).catch(() => undefined);
+    if (!existed) await parent.removeEntry(aside).catch(() => undefined);
   };
   const orDiscard = async (step: () => Promise<void>) => {
     try {
@@ -132,9 +146,13 @@ export async function openWritable(path: string): Promise<WritableStream<Uint8Ar
       throw error;
     }
   };
+  const close = async () => {
+    await writable.close();
+    if (aside !== name) await moveFileHandle(handle, parent, name);
+  };
   return new WritableStream<Uint8Array | Blob>({
     write: (chunk) => orDiscard(() => writable.write(chunk as Uint8Array<ArrayBuffer> | Blob)),
-    close: () => orDiscard(() => writable.close()),
+    close: () => orDiscard(close),
     abort: discard,
   });
 }

@@ -1,6 +1,7 @@
 import { debugLog } from '../platform/debugLog';
 import { platformKind } from '../platform/device';
 import type { AppLifecycleState } from '../platform/lifecycle';
+import { isWaitingShare } from '../platform/sharedMediaInbox';
 import { topNavigator, useBackHandler, type NavigatorHandle } from '../platform/navigation';
 import { services } from '../services';
 import type { VaultFileStore } from '../vault/vaultFileStore';
@@ -34,7 +35,7 @@ function fileStoreIfFilled(): VaultFileStore | undefined {
 /**
  * The home page's handler for the lifecycle notifications: covers the app while it is
  * inactive, locks it again on resume, and removes revealed copies and temporary files when it
- * goes to the background or away.
+ * goes to the background or away; shares that wait to be taken, or for their question, stay.
  */
 export class LifecycleGuard {
   constructor(
@@ -72,14 +73,14 @@ export class LifecycleGuard {
     const fileStore = fileStoreIfFilled();
     if (!fileStore) return;
     if (services.guardFlags.cleanupOnPause) void fileStore.deleteScratchTree();
-    void fileStore.clearTemporaryDirectories(platformKind() === 'ios');
+    void fileStore.clearTemporaryDirectories(platformKind() === 'ios', isWaitingShare);
   }
 
   handleDetached(): void {
     const fileStore = fileStoreIfFilled();
     if (!fileStore) return;
     void fileStore.deleteScratchTree();
-    void fileStore.clearTemporaryDirectories(platformKind() === 'ios');
+    void fileStore.clearTemporaryDirectories(platformKind() === 'ios', isWaitingShare);
   }
 
   pushPrivacyCover(): void {

@@ -169,10 +169,35 @@ export class CatalogDatabase {
     return this.updateRecords('photos', photos);
   }
 
+  /** Writes the items' rows in one transaction and answers, for each, whether its row was there to write. */
+  async updateEachPhoto(photos: readonly Photo[]): Promise<boolean[]> {
+    return (await this.recordChanges('photos', photos)).map((changed) => changed >= 1);
+  }
+
   /** Items whose adding never finished: stored marked deleted, which nothing else does. */
   async getUnfinishedPhotos(): Promise<Row[]> {
     const db = await this.database();
     return db.rawQuery('SELECT * FROM photos WHERE deleted != 0');
+  }
+
+  /** Every item's row, marked or not, whatever its album: what the start's repair sets the files against. */
+  async getAllPhotos(): Promise<Row[]> {
+    const db = await this.database();
+    return db.rawQuery('SELECT * FROM photos');
+  }
+
+  /** The display order after the last child album of `parentId` (0 for none): where a new album goes. */
+  async nextAlbumOrder(parentId: number): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.rawQuery('SELECT coalesce(max(displayOrder) + 1, 0) AS next FROM albums WHERE parentId = ?', [parentId]);
+    return Number(row?.next ?? 0);
+  }
+
+  /** The display order after the album's last item, marked ones too (0 for an empty album): where a new item goes. */
+  async nextPhotoOrder(albumId: number): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.rawQuery('SELECT coalesce(max(displayOrder) + 1, 0) AS next FROM photos WHERE albumId = ?', [albumId]);
+    return Number(row?.next ?? 0);
   }
 
   async deletePhoto(id: number): Promise<number> {
@@ -188,9 +213,12 @@ export class CatalogDatabase {
   }
 
   private async updateRecords(table: 'albums' | 'photos', records: readonly (Album | Photo)[]): Promise<boolean> {
+    return (await this.recordChanges(table, records)).every((changed) => changed >= 1);
+  }
+
+  private async recordChanges(table: 'albums' | 'photos', records: readonly (Album | Photo)[]): Promise<number[]> {
     const db = await this.database();
-    const changes = await db.batch(records.map((record) => updateStatement(table, record.toMap(), 'id = ?', [record.id])));
-    return changes.every((changed) => changed >= 1);
+    return db.batch(records.map((record) => updateStatement(table, record.toMap(), 'id = ?', [record.id])));
   }
 
   private async updateRecord(table: 'albums' | 'photos', record: Album | Photo): Promise<boolean> {

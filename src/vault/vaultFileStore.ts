@@ -291,10 +291,13 @@ export class VaultFileStore {
     return orElse('', async () => `${fs.joinPath(fs.dirname(await documentsDirectory()), 'tmp')}/`);
   }
 
-  /** Starts emptying the temporary directory and, with true, the picker temporary directory. */
-  clearTemporaryDirectories(flag: boolean): Promise<boolean> {
+  /**
+   * Starts emptying the temporary directory, but for the entries that `keep` answers true for,
+   * and, with true, the picker temporary directory.
+   */
+  clearTemporaryDirectories(flag: boolean, keep?: (entry: fs.DirectoryEntry) => Promise<boolean>): Promise<boolean> {
     return orElse(false, async () => {
-      void this.emptyDirectory(await temporaryDirectory());
+      void this.emptyDirectory(await temporaryDirectory(), keep);
       if (flag) {
         const pickerTemp = await this.pickerTempPath(true);
         if (pickerTemp !== '') void this.emptyDirectory(pickerTemp);

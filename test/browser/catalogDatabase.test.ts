@@ -233,6 +233,18 @@ describe('CatalogDatabase', () => {
   });
 
   // Last: it closes the connection that the catalogue holds.
+  it.each([
+    ['a NUL character', 'Trip\u0000 2026'],
+    ['other control characters', 'Bell\u0007 tab\t line\n end\u001f'],
+  ])('reads a title with %s back as it was saved, made so or renamed so', async (_, title) => {
+    const made = await newAlbum({ title });
+    const renamed = await newAlbum({ title: 'before' });
+    renamed.title = title;
+    expect(await catalog.updateAlbum(renamed)).toBe(true);
+    const stored = (await catalog.getAlbums(0)).map((row) => Album.fromMap(row));
+    expect([made, renamed].map((album) => stored.find((candidate) => candidate.id === album.id)?.title)).toEqual([title, title]);
+  });
+
   it('keeps the catalogue a plain SQLite file in OPFS, whole across a reopen and readable once copied out', async () => {
     const db = await catalog.database();
     // The connection holds the file and truncates its journal in place, every commit synced in full.

@@ -5,6 +5,7 @@ import {
   createUniqueDirectory,
   deleteDirectory,
   deleteFile,
+  isUnfinishedWriteName,
   listDirectory,
   listTree,
   moveFile,
@@ -149,6 +150,25 @@ describe('copies and streams', () => {
     await writer.write(pattern(4096));
     await writer.abort(new Error('stopped'));
     expect(existed ? await readTextFile(path) : await stat(path)).toEqual(existed ? 'kept' : undefined);
+  });
+
+  it('a new file shows under its name only once written whole: until then only its unfinished write lies beside it', async () => {
+    const path = `${dir()}/photo_7.png`;
+    const names = async () => {
+      const found: string[] = [];
+      for await (const entry of listDirectory(dir())) found.push(entry.name);
+      return found.sort();
+    };
+    const writer = (await openWritable(path)).getWriter();
+    await writer.write(pattern(4096));
+    // What a tab closed at this moment leaves: no empty or partial file under the name, only
+    // the unfinished write (and the browser's swap file of it).
+    const during = await names();
+    await writer.close();
+    expect(during.filter((name) => !name.endsWith('.crswap'))).toEqual([expect.stringMatching(/^\.photo_7\.png\.[0-9a-z]{6}\.part$/)]);
+    expect(during.every((name) => isUnfinishedWriteName(name.replace(/\.crswap$/, '')))).toBe(true);
+    expect(await readFile(path)).toEqual(pattern(4096));
+    expect(await names()).toEqual(['photo_7.png']);
   });
 
   it('fails a copy when storage is full and leaves no destination behind', async () => {

@@ -198,6 +198,21 @@ describe('PhotoViewer', () => {
     await expect.poll(viewer, settles).toBeNull();
     await expect.poll(() => element.querySelectorAll('[data-testid="media-tile"]').length, settles).toBe(2);
   });
+  it('a video deleted on the video page opened from here leaves the viewer and the album page without it', async () => {
+    await addItems(['photo', 'video']);
+    const { element } = await openFromAlbum(2, 0);
+    await swipeLeft();
+    await expect.poll(() => barTitle(viewer())).toBe('Holidays  (2/2)');
+    await tap(viewer()!.querySelector('[data-testid="viewer-gallery"]')!);
+    await expect.poll(videoPage).not.toBeNull();
+    await userEvent.click(page.getByTestId('video-page').getByRole('button', { name: 'Item menu' }));
+    await pickMenuRow('Delete video');
+    await userEvent.click(page.getByRole('button', { name: 'Yes' }));
+    await expect.poll(videoPage, settles).toBeNull();
+    await expect.poll(() => barTitle(viewer()), settles).toBe('Holidays  (1/1)');
+    expect(shownSlide()).toBe('photo');
+    await expect.poll(() => element.querySelectorAll('[data-testid="media-tile"]').length, settles).toBe(1);
+  });
 });
 
 describe('VideoPage', () => {

@@ -11,6 +11,7 @@ import { writeAppPasscode } from '../../src/vault/appPasscode';
 import { AppSettings, defaultSettings, type SettingValues } from '../../src/vault/appSettings';
 import { SecureValueStore } from '../../src/vault/secureValueStore';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
+import { isWaitingShare } from '../../src/platform/sharedMediaInbox';
 import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from './mountNavigator';
 import { popPages } from './support/screenPages';
 
@@ -189,6 +190,6 @@ describe('lifecycle guard: clean-up', () => {
     services.settings.privacyScreenOnAppInactive = false;
     guard.onLifecycleStateChanged(state);
     expect(deleteScratch).toHaveBeenCalledTimes(scratch);
-    expect(clearTemporary.mock.calls).toEqual([[ios]]);
+    expect(clearTemporary.mock.calls).toEqual([[ios, isWaitingShare]]);
   });
 });

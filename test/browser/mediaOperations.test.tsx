@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../src/platform/fileSystem';
 import { systemBack, topNavigator } from '../../src/platform/navigation';
 import { confirmDeleteMedia, confirmDeleteMediaItems } from '../../src/screens/items/mediaDeletion';
-import { copyMediaToAlbum, moveMediaToAlbum } from '../../src/screens/items/mediaTransfer';
+import { copyMediaToAlbum, moveItemsToAlbum, moveMediaToAlbum } from '../../src/screens/items/mediaTransfer';
 import { copyOrMoveTo, type SelectionHost } from '../../src/screens/items/albumSelection';
 import type { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
@@ -176,15 +176,31 @@ describe('moving and copying items', () => {
     expect(await exists(item.path)).toBe(true);
   });
 
-  it('a move whose row cannot be written puts the file back where the row says it is', async () => {
+  it('a move whose row cannot be written leaves the item and its files where they were', async () => {
     const source = await albumWithDirectory();
     const target = await albumWithDirectory();
     const item = await storedItem(source);
-    vi.spyOn(catalog, 'updatePhoto').mockResolvedValueOnce(false);
+    vi.spyOn(catalog, 'updateEachPhoto').mockRejectedValueOnce(new Error('disk I/O error'));
     expect(await moveMediaToAlbum(item, target, 0)).toBe(false);
     expect(item.albumId).toBe(source.id);
     expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
     expect(await exists(store.itemFilePath(target, store.itemFileName(item.id, '.jpg', false)))).toBe(false);
+  });
+
+  it('a move writes the row before it touches a file, so its row always knows where the file is going', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const item = await storedItem(source);
+    const oldPath = item.path;
+    const rowAtFirstMove: (number | undefined)[] = [];
+    const realMove = store.moveFile.bind(store);
+    vi.spyOn(store, 'moveFile').mockImplementation(async (from, to) => {
+      if (rowAtFirstMove.length === 0) rowAtFirstMove.push(Number((await catalog.getPhotos(target.id))[0]?.id));
+      return realMove(from, to);
+    });
+    expect(await moveMediaToAlbum(item, target, 0)).toBe(true);
+    expect(rowAtFirstMove).toEqual([item.id]);
+    expect(await exists(oldPath)).toBe(false);
   });
 
   it.each([{ protected: false }, { protected: true }])(
@@ -219,45 +235,123 @@ describe('moving and copying items', () => {
     expect(await catalog.getUnfinishedPhotos()).toEqual([]);
   });
 
-  it.each([{ copy: true }, { copy: false }])(
-    'copy $copy of two of four items into an album of five: orders 5 and 6 there, the rest renumbered here',
-    async ({ copy }) => {
-      const source = await albumWithDirectory();
-      const target = await albumWithDirectory();
-      const items: Photo[] = [];
-      for (let i = 0; i < 4; i++) items.push(await storedItem(source, { displayOrder: 10 + i }));
-      items[1].selected = true;
-      items[3].selected = true;
-      const host: SelectionHost = {
-        album: source,
-        items: [...items],
-        tapPosition: undefined,
-        rebuild: vi.fn(),
-        onChanged: vi.fn(),
-        reloadPhotosAndCounts: vi.fn(async () => undefined),
-      };
-      copyOrMoveTo(host, Object.assign(target, { photosCount: 5 }), copy);
-      expect(host.onChanged).toHaveBeenCalledTimes(1);
-      expect(host.items).toEqual(copy ? items : [items[0], items[2]]);
-      await expect.poll(async () => (await catalog.getPhotos(target.id)).map((row) => row.displayOrder), settles)
-        .toEqual([5, 6]);
-      const sourceOrders = copy ? [10, 11, 12, 13] : [0, 1];
-      await expect.poll(async () => (await catalog.getPhotos(source.id)).map((row) => row.displayOrder), settles).toEqual(sourceOrders);
-    },
-  );
-
-  it('picking the album the items are in copies and moves nothing', async () => {
-    const source = await albumWithDirectory();
-    const item = await storedItem(source, { selected: true });
-    const host: SelectionHost = {
-      album: source,
-      items: [item],
+  /** An album page's part in a copy or a move: its items, and what it is told. */
+  function selectionHost(album: Album, items: Photo[]): SelectionHost {
+    return {
+      album,
+      items,
       tapPosition: undefined,
       rebuild: vi.fn(),
       onChanged: vi.fn(),
       reloadPhotosAndCounts: vi.fn(async () => undefined),
+      reloadSubAlbums: vi.fn(),
     };
-    copyOrMoveTo(host, source, false);
+  }
+
+  it.each([{ copy: true }, { copy: false }])(
+    'copy $copy of two of four items into an album of three whose last order is 7: orders 8 and 9 there, the rest renumbered here',
+    async ({ copy }) => {
+      const source = await albumWithDirectory();
+      const target = await albumWithDirectory();
+      // Three items left after deletions: counting them would give an order the last one has.
+      for (const displayOrder of [0, 3, 7]) await storedItem(target, { displayOrder });
+      const items: Photo[] = [];
+      for (let i = 0; i < 4; i++) items.push(await storedItem(source, { displayOrder: 10 + i }));
+      items[1].selected = true;
+      items[3].selected = true;
+      const host = selectionHost(source, [...items]);
+      // What the opener's reload reads at each report: the target's count as the catalogue has it then.
+      const read = () => catalog.readAlbum(target.id).then((album) => album.photosCount);
+      const readAtReports: Promise<number>[] = [];
+      vi.mocked(host.onChanged).mockImplementation(() => void readAtReports.push(read()));
+      const finished = copyOrMoveTo(host, Object.assign(target, { photosCount: 3 }), copy);
+      expect(host.onChanged).toHaveBeenCalledTimes(1);
+      expect(host.items).toEqual(copy ? items : [items[0], items[2]]);
+      await finished;
+      expect((await catalog.getPhotos(target.id)).map((row) => row.displayOrder)).toEqual([0, 3, 7, 8, 9]);
+      expect((await catalog.getPhotos(source.id)).map((row) => row.displayOrder)).toEqual(copy ? [10, 11, 12, 13] : [0, 1]);
+      // Told again once everything is in the target, and the target's tile read again, so the counts shown are the new ones.
+      expect(await Promise.all(readAtReports)).toEqual([3, 5]);
+      expect(host.reloadSubAlbums).toHaveBeenCalledTimes(1);
+      expect((await catalog.readAlbum(source.id)).photosCount).toBe(copy ? 4 : 2);
+    },
+  );
+
+  it('a move of fifty items writes their rows together before any file moves, then moves a few files at a time', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const items: Photo[] = [];
+    for (let i = 0; i < 50; i++) items.push(await storedItem(source, { displayOrder: i, selected: true }));
+    const realMove = store.moveFile.bind(store);
+    const moving = new Set<number>();
+    let most = 0;
+    let rowsInTargetAtFirstMove: Promise<number> | undefined;
+    vi.spyOn(store, 'moveFile').mockImplementation(async (from, to) => {
+      rowsInTargetAtFirstMove ??= catalog.getPhotos(target.id).then((rows) => rows.length);
+      const id = Number(/(?:photo|thumb)_(\d+)/.exec(from)?.[1]);
+      moving.add(id);
+      most = Math.max(most, moving.size);
+      try {
+        return await realMove(from, to);
+      } finally {
+        if (from.includes('thumb_')) moving.delete(id);
+      }
+    });
+    await copyOrMoveTo(selectionHost(source, [...items]), target, false);
+    expect(await rowsInTargetAtFirstMove).toBe(50);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(16);
+    expect((await catalog.getPhotos(target.id)).map((row) => Number(row.displayOrder))).toEqual(items.map((_, i) => i));
+    for (const item of items) expect(await filesOf(item)).toEqual({ file: true, thumbnail: true, blurred: false });
+  });
+
+  it('a group whose middle item was deleted meanwhile moves the others and leaves that one alone', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const [first, gone, last] = [await storedItem(source), await storedItem(source), await storedItem(source)];
+    await catalog.deletePhoto(gone.id);
+    const goneFile = gone.path;
+    expect(await moveItemsToAlbum([first, gone, last], target, 0)).toEqual([true, false, true]);
+    expect((await catalog.getPhotos(target.id)).map((row) => row.id)).toEqual([first.id, last.id]);
+    expect([await filesOf(first), await filesOf(last)]).toEqual([
+      { file: true, thumbnail: true, blurred: false },
+      { file: true, thumbnail: true, blurred: false },
+    ]);
+    expect({ albumId: gone.albumId, path: gone.path, stays: await exists(goneFile) }).toEqual({ albumId: source.id, path: goneFile, stays: true });
+  });
+
+  it('an item whose move fails shows again in its album', async () => {
+    const source = await albumWithDirectory();
+    const target = await albumWithDirectory();
+    const [first, stays, goes, last] = [
+      await storedItem(source, { displayOrder: 0 }),
+      await storedItem(source, { displayOrder: 1, selected: true }),
+      await storedItem(source, { displayOrder: 2, selected: true }),
+      await storedItem(source, { displayOrder: 3 }),
+    ];
+    await makeDirectory(store.itemFilePath(target, store.itemFileName(stays.id, '.jpg', false)));
+    const host = selectionHost(source, [first, stays, goes, last]);
+    // As the album page reloads: its rows read again into its list.
+    vi.mocked(host.reloadPhotosAndCounts).mockImplementation(async () => {
+      host.items.splice(0, host.items.length, ...(await catalog.getPhotos(source.id)).map((row) => Photo.fromMap(row)));
+    });
+    await copyOrMoveTo(host, target, false);
+    expect(host.reloadPhotosAndCounts).toHaveBeenCalledTimes(1);
+    expect((await catalog.getPhotos(target.id)).map((row) => row.id)).toEqual([goes.id]);
+    // The one that stayed is back at its place, no longer sharing its order with the item renumbered into it.
+    const left = await catalog.getPhotos(source.id);
+    expect(left.map((row) => [row.id, row.displayOrder])).toEqual([
+      [first.id, 0],
+      [stays.id, 1],
+      [last.id, 2],
+    ]);
+  });
+
+  it('picking the album the items are in copies and moves nothing', async () => {
+    const source = await albumWithDirectory();
+    const item = await storedItem(source, { selected: true });
+    const host = selectionHost(source, [item]);
+    await copyOrMoveTo(host, source, false);
     expect(host.items).toEqual([item]);
     expect(host.onChanged).not.toHaveBeenCalled();
     await shown(page.getByTestId('test-page'));

@@ -118,6 +118,22 @@ describe('protect and unprotect', () => {
     expect(await albumFiles()).toEqual([plainPath.slice(album.path.length + 1), `thumb_${item.id}.png`].sort());
   });
 
+  it('deletes the plain thumbnail only once the blurred one is written, however long the blur takes', async () => {
+    const { item } = await addItem('photo');
+    const plainThumb = store.thumbnailPath(item);
+    const blurred = `${album.path}/thumb_${item.id}_bl.png`;
+    // The blur runs on a worker of its own, and zipping the small thumbnail is often done first.
+    const blurredWhenPlainWent: boolean[] = [];
+    const realDelete = store.deleteFile.bind(store);
+    vi.spyOn(store, 'deleteFile').mockImplementation(async (path) => {
+      if (path === plainThumb) blurredWhenPlainWent.push((await listTree(album.path))?.includes(`thumb_${item.id}_bl.png`) ?? false);
+      return realDelete(path);
+    });
+    await protectMedia(item, 'zip', 'PASS', () => undefined);
+    expect(blurredWhenPlainWent).toEqual([true]);
+    expect((await readBytes(blurred)).length).toBeGreaterThan(0);
+  });
+
   it('does nothing for an empty password', async () => {
     const { item } = await addItem('photo');
     const done = vi.fn();

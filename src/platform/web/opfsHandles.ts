@@ -125,6 +125,11 @@ interface MovableFileHandle extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/** Whether this browser renames file handles (Chromium does; the typings do not know it yet). */
+export function handlesCanMove(): boolean {
+  return typeof (globalThis.FileSystemFileHandle?.prototype as MovableFileHandle | undefined)?.move === 'function';
+}
+
 /**
  * Renames a file into `parent` under `name`, replacing a file there; false where the browser
  * cannot move handles. Nothing is copied, so a large file moves at once and needs no space.

@@ -1,4 +1,4 @@
-import { basename, dirname, joinPath, openFile, openSyncFile, type SyncFile } from '../fileSystem';
+import { openFile, openSyncFile, type SyncFile } from '../fileSystem';
 
 /** A file read piece by piece at any offset. */
 export interface ByteSource {
@@ -105,8 +105,5 @@ export function writeAt(file: SyncFile, bytes: Uint8Array, at: number): void {
   for (let done = 0; done < bytes.length; ) done += file.write(bytes.subarray(done), at + done);
 }
 
-/** A fresh name beside `path` for a file written there that moves to `path` only once it is complete and checked. */
-export function temporaryBeside(path: string): string {
-  const suffix = Array.from(crypto.getRandomValues(new Uint8Array(6)), (byte) => (byte % 36).toString(36)).join('');
-  return joinPath(dirname(path), `.${basename(path)}.${suffix}.part`);
-}
+// Written beside their place, as every new file is: see fileSystem.ts.
+export { temporaryBeside } from '../fileSystem';

@@ -112,15 +112,17 @@ export class AlbumPageState implements SelectionHost {
     this.rebuild();
   }
 
-  readonly reloadPhotos = (): void => {
+  /** Answers when the items are read again, for the pages that show the same list. */
+  readonly reloadPhotos = (): Promise<void> => {
     if (this.selectMode) {
       this.rebuild();
-      return;
+      return Promise.resolve();
     }
-    this.loadPhotos()
+    const loaded = this.loadPhotos()
       .then(() => this.updateCounts())
       .catch(() => undefined);
     this.onChanged();
+    return loaded;
   };
 
   // Sub-album pages report each change: a run of reports reads the list once more, not once each.
@@ -165,7 +167,7 @@ export class AlbumPageState implements SelectionHost {
       parentId: this.album.id,
       title,
       timestamp: Date.now(),
-      displayOrder: this.subAlbums.length,
+      displayOrder: await services.catalog.nextAlbumOrder(this.album.id),
     });
     await services.catalog.insertAlbum(sub);
     await services.fileStore.createAlbumDirectory(sub);
@@ -210,7 +212,7 @@ export class AlbumPageState implements SelectionHost {
   }
 
   async duplicateItem(item: Photo): Promise<void> {
-    const copy = await duplicateMedia(this.album, item, this.items.length);
+    const copy = await duplicateMedia(this.album, item, await services.catalog.nextPhotoOrder(this.album.id));
     if (!copy) return;
     this.items.push(copy);
     this.rebuild();

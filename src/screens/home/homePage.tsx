@@ -104,6 +104,11 @@ export class HomePageState {
     });
   }
 
+  /** A shared import waits for the start's repair: files it brought in meanwhile would be taken for leftovers. */
+  afterRepair(repaired: Promise<void>): void {
+    this.sharedImports = this.sharedImports.then(() => repaired);
+  }
+
   vaultRepaired(): void {
     this.repairing = false;
     this.rebuild();
@@ -111,11 +116,12 @@ export class HomePageState {
   }
 
   async createAlbum(title: string): Promise<void> {
+    // After the last album: after a deletion the count is an order that another album has.
     const album = new Album({
       parentId: 0,
       title,
       timestamp: Date.now(),
-      displayOrder: this.rootAlbums.length,
+      displayOrder: await services.catalog.nextAlbumOrder(0),
     });
     await services.catalog.insertAlbum(album);
     await services.fileStore.createAlbumDirectory(album);
@@ -156,7 +162,7 @@ export class HomePageState {
   /** Listens for media shared into the app; the share that started it is asked for once. */
   subscribeSharedMedia(): void {
     this.sharedMedia?.cancel();
-    this.sharedMedia = listenForSharedMedia((files) => offerSharedImport(files, (shared) => void this.importShared(shared)), !this.initialShareAsked);
+    this.sharedMedia = listenForSharedMedia((files) => offerSharedImport(files, (shared) => this.importShared(shared)), !this.initialShareAsked);
     this.initialShareAsked = true;
   }
 
@@ -173,7 +179,7 @@ export class HomePageState {
       await this.loadAlbums();
       let album = this.rootAlbums.find((candidate) => candidate.id === -1);
       if (!album) {
-        album = await createImportedAlbum(this.rootAlbums.length);
+        album = await createImportedAlbum(await services.catalog.nextAlbumOrder(0));
         this.rootAlbums.push(album);
         this.rebuild();
       }
@@ -225,11 +231,13 @@ export function HomePage({ title }: { title: string }) {
     // meets the repair half done; the list is read again after it.
     const swept = sweepInterruptedAdds();
     const listed = swept.catch(() => undefined).then(() => page.loadAlbums().catch(() => undefined));
-    void swept
-      .then(() => listed)
-      .then(repairVault)
-      .catch(() => undefined)
-      .then(() => page.vaultRepaired());
+    page.afterRepair(
+      swept
+        .then(() => listed)
+        .then(repairVault)
+        .catch(() => undefined)
+        .then(() => page.vaultRepaired()),
+    );
   }, [page]);
   // The guard acts from the moment the home page exists until it goes away.
   useEffect(() => observeLifecycle(page.onLifecycleStateChanged), [page]);

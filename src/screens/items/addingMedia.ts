@@ -284,7 +284,7 @@ export async function addPickedFiles(
     if (ahead.length > thumbnailsAtOnce) await ahead[0].finished;
   }
 
-  let next = host.items.length;
+  let next = await services.catalog.nextPhotoOrder(album.id);
   try {
     let previous: Promise<void> = Promise.resolve();
     for (const [index, path] of picked.entries()) {

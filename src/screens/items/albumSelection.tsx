@@ -7,11 +7,12 @@ import { menu_action, menuEntryRow, type MenuEntry } from '../controls/menuEntry
 import { showPopupMenuAt } from '../controls/popupMenuAt';
 import type { Point } from '../controls/pressGesture';
 import { coalesced } from '../page/coalescedRun';
+import { runAtMost } from '../page/boundedRun';
 import { replaceContents } from '../page/sharedList';
 import { ChooseAlbumPage } from './chooseAlbumPage';
 import { confirmDeleteMediaItems } from './mediaDeletion';
 import { sharePaths } from './mediaSharing';
-import { copyMediaToAlbum, moveMediaToAlbum } from './mediaTransfer';
+import { copyMediaToAlbum, moveItemsToAlbum } from './mediaTransfer';
 
 /** What the selection's operations need of the album page. */
 export interface SelectionHost {
@@ -22,6 +23,8 @@ export interface SelectionHost {
   rebuild(): void;
   onChanged(): void;
   reloadPhotosAndCounts(): Promise<void>;
+  /** Reads the sub-albums again, with their counts and covers: one of them may be the target. */
+  reloadSubAlbums(): void;
 }
 
 export function selectedItems(items: readonly Photo[]): Photo[] {
@@ -91,34 +94,70 @@ export function copyOrMoveSelected(host: SelectionHost, navigator: NavigatorHand
   });
 }
 
+/** Numbers the items 0, 1, 2, ... in list order; answers those whose order changed. */
+function renumber(items: readonly Photo[]): Photo[] {
+  const changed: Photo[] = [];
+  items.forEach((item, position) => {
+    if (item.displayOrder === position) return;
+    item.displayOrder = position;
+    changed.push(item);
+  });
+  return changed;
+}
+
+// The copies and moves of one selection after those of the one before: each takes its display
+// orders from the target's last item, which the one before may still be adding to.
+let transfers: Promise<void> = Promise.resolve();
+
+// Items of a selection copied side by side: their row writes then share commits.
+const copiesAtOnce = 16;
+// Items of a selection moved as one group: their rows in one transaction, then their files. At no
+// moment are more than these between their row and their files.
+const movedTogether = 100;
+
 /**
- * Starts a copy or a move of every selected item, in list order, without waiting: the target's
- * display orders count on from its item count. Moved items leave the page's list at once, and
- * the items that stay are numbered 0, 1, 2, ... in one pass once all have left; only rows whose
- * order changed are written, in one transaction. The page's onChanged runs while the copies and
- * moves still run.
+ * Copies or moves every selected item, in list order, a few at a time (moves in groups whose
+ * rows are written together): the target's display orders count on from its last item. Moved items leave the page's list at once, and
+ * the items that stay are numbered 0, 1, 2, ...; their rows are written, only those whose
+ * order changed and in one transaction, once the moves are done, so a tab closed meanwhile
+ * leaves no two items of one order. The page's onChanged runs at once, and again when all
+ * copies and moves are done, so that the counts and covers it shows are read after them.
  */
-export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean): void {
-  if (target.id === host.album.id) return;
+export function copyOrMoveTo(host: SelectionHost, target: Album, copy: boolean): Promise<void> {
+  if (target.id === host.album.id) return Promise.resolve();
   const list = selectedItems(host.items);
-  let next = target.photosCount;
-  for (const item of list) {
-    const start = copy ? copyMediaToAlbum : moveMediaToAlbum;
-    start(item, target, next).catch(() => false);
-    next += 1;
-  }
+  const renumbered: Photo[] = [];
   if (!copy && list.length > 0) {
     const moved = new Set(list);
     replaceContents(host.items, host.items.filter((item) => !moved.has(item)));
     host.rebuild();
-    const renumbered: Photo[] = [];
-    host.items.forEach((item, position) => {
-      if (item.displayOrder === position) return;
-      item.displayOrder = position;
-      renumbered.push(item);
-    });
-    // In one request: thousands of single writes cost the page a long frame only to send them.
-    if (renumbered.length > 0) services.catalog.updatePhotos(renumbered).catch(() => false);
+    renumbered.push(...renumber(host.items));
   }
   host.onChanged();
+  const run = transfers.then(async () => {
+    const first = await services.catalog.nextPhotoOrder(target.id);
+    let failed = false;
+    if (copy) {
+      await runAtMost(list, copiesAtOnce, async (item, index) => {
+        failed = !(await copyMediaToAlbum(item, target, first + index).catch(() => false)) || failed;
+      });
+    } else {
+      for (let at = 0; at < list.length; at += movedTogether) {
+        const moved = await moveItemsToAlbum(list.slice(at, at + movedTogether), target, first + at).catch(() => [false]);
+        failed = moved.includes(false) || failed;
+      }
+    }
+    // In one request: thousands of single writes cost the page a long frame only to send them.
+    if (renumbered.length > 0) await services.catalog.updatePhotos(renumbered).catch(() => false);
+    if (!copy && failed) {
+      // An item that could not move is still in this album: it shows again, and takes an order
+      // of its own among those that stayed.
+      await host.reloadPhotosAndCounts();
+      const clashing = renumber(host.items);
+      if (clashing.length > 0) await services.catalog.updatePhotos(clashing).catch(() => false);
+    } else host.onChanged();
+    host.reloadSubAlbums();
+  });
+  transfers = run.catch(() => undefined);
+  return transfers;
 }

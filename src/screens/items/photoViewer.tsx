@@ -43,7 +43,8 @@ export interface PhotoViewerProps {
   /** The album page's own list, not a copy: both see every change. */
   items: Photo[];
   initialIndex: number;
-  onChanged: () => void;
+  /** The album page's reload of its items, which answers once the list is read again. */
+  onChanged: () => void | Promise<void>;
 }
 
 /** Whether the item's page is its photo, zoomable: not locked, not being worked on, not a video. */
@@ -120,8 +121,16 @@ export class PhotoViewerState {
     if (!item.video) return;
     const file = path !== '' ? path : currentFile(item);
     void this.navigator.push({
-      page: <VideoPage album={this.props.album} item={item} path={file} onChanged={() => undefined} />,
+      page: <VideoPage album={this.props.album} item={item} path={file} onChanged={() => this.followVideoPage()} />,
     });
+  }
+
+  /**
+   * A change made on the video page (a deletion, a protection): the album page reads its items
+   * again into the list this page shows, and this page follows once it has.
+   */
+  private followVideoPage(): void {
+    void Promise.resolve(this.props.onChanged()).then(() => this.rebuild());
   }
 
   onMenuAction(entry: MenuEntry): void {
@@ -156,7 +165,11 @@ export class PhotoViewerState {
 
   /** The copy becomes the last page. */
   async duplicate(item: Photo): Promise<void> {
-    const copy = await duplicateMedia(this.props.album, item, this.items.length).catch(() => undefined);
+    const album = this.props.album;
+    const copy = await services.catalog
+      .nextPhotoOrder(album.id)
+      .then((order) => duplicateMedia(album, item, order))
+      .catch(() => undefined);
     if (!copy) return;
     this.items.push(copy);
     this.rebuild();

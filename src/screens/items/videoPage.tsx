@@ -76,12 +76,15 @@ export class VideoPageState {
       case menu_action.share:
         return shareMedia(item);
       case menu_action.duplicate:
-        void duplicateMedia(album, item, album.photosCount).then(
-          (copy) => {
-            if (copy) onChanged();
-          },
-          () => undefined,
-        );
+        void services.catalog
+          .nextPhotoOrder(album.id)
+          .then((order) => duplicateMedia(album, item, order))
+          .then(
+            (copy) => {
+              if (copy) onChanged();
+            },
+            () => undefined,
+          );
         return;
       case menu_action.delete:
         return confirmDeleteMedia(item, this.navigator, onChanged);

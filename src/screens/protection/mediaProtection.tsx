@@ -97,13 +97,13 @@ export async function protectMedia(
     await store.deleteFile(plainPath);
     // Protected from here on: nothing below may stop the operation or leave a plain copy behind.
     await storeItemPassword(store.relativeToRoot(plainPath), password).catch(() => undefined);
-    // Read before the plain thumbnail is zipped and deleted; only the writing comes later.
+    // Read from the plain thumbnail, and written while that is zipped; the plain one goes only
+    // once the blurred one is there, so a tab closed in between leaves a thumbnail to blur again.
     const { written } = await makeBlurredThumbnail(oldThumb, store.blurredThumbnailPath(item));
     // Without its archive the thumbnail is made again from the file when the item is unprotected.
     await ProtectionService.protect(oldThumb, mode, password).catch(() => '');
-    await store.deleteFile(oldThumb);
-    // The tile shows the blurred thumbnail as soon as it is told.
     await written;
+    await store.deleteFile(oldThumb);
     return true;
   });
   if (done) onDone();
