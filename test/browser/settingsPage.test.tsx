@@ -133,7 +133,8 @@ describe('SettingsPage passcode', () => {
     await userEvent.click(switchOf('Use Passcode'));
     await answerPasscodeDialog('7391');
     await expect.poll(tileTitles).toEqual(['Use Passcode', 'Use Privacy screen']);
-    expect(isOn('useAppPasscode')).toBe(false);
+    // The switch shows off once that is stored.
+    await expect.poll(() => isOn('useAppPasscode')).toBe(false);
     expect(services.settings.authOnAppResume).toBe(true);
     await expect.poll(async () => (await storedSettings()).useAppPasscode).toBe(false);
   });

@@ -14,7 +14,6 @@ import {
   filesArrive,
   longPress,
   openNewAlbum,
-  storedFiles,
   thumbnailsShown,
   topPage,
   typeDigits,
@@ -110,23 +109,31 @@ function largePhoto(): string {
   return path;
 }
 
-/** The plain (unzipped) item files below the albums root and the scratch tree. */
+/**
+ * The plain (unzipped) item files below the albums root, the unzip work folders there and
+ * everything in the scratch tree. Entries may go while they are read: those are passed over.
+ */
 async function plainCopies(page: Page): Promise<string[]> {
-  const found = Object.entries(await storedFiles(page)).flatMap(([dir, names]) => names.map((name) => `albums${dir}/${name}`));
-  const scratch = await page.evaluate(async () => {
-    const names: string[] = [];
+  const names = await page.evaluate(async () => {
+    const found: string[] = [];
     async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
-      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else names.push(`${path}/${name}`);
+      try {
+        for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else found.push(`${path}/${name}`);
+        }
+      } catch {
+        // Deleted meanwhile.
       }
     }
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    const scratchRoot = await documents.getDirectoryHandle('scratch').catch(() => undefined);
-    if (scratchRoot) await walk(scratchRoot, 'scratch');
-    return names;
+    for (const top of ['albums', 'scratch']) {
+      const dir = await documents.getDirectoryHandle(top).catch(() => undefined);
+      if (dir) await walk(dir, top);
+    }
+    return found;
   });
-  return [...found.filter((path) => /\/photo_\d+\.png$/.test(path) || /\/qv[^/]*\//.test(path)), ...scratch];
+  return names.filter((path) => path.startsWith('scratch/') || /\/photo_\d+\.png$/.test(path) || /\/qv[^/]*\//.test(path));
 }
 
 interface Race {
