@@ -7,6 +7,7 @@ import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './we
 import { safeEntryPath } from './zipEntryPath';
 import { openSyncReader, type SyncFileReader } from './zipSyncReader';
 import { Crc32 } from './crc32';
+import { storageFullFor } from './storageRoom';
 import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './zipAes/aesZipLayout';
 
 interface PlannedEntry {
@@ -70,12 +71,6 @@ async function withReader<T>(zipPath: string, read: (plan: PlannedEntry[], syncR
   }
 }
 
-/** Free bytes of this origin's storage, as the browser estimates them. */
-export async function freeStorageBytes(): Promise<number> {
-  const { quota, usage } = await navigator.storage.estimate();
-  return Math.max(0, (quota ?? 0) - (usage ?? 0));
-}
-
 export async function surveyArchive(zipPath: string): Promise<ArchiveSurvey> {
   try {
     return await withReader(zipPath, async (plan) => ({
@@ -121,7 +116,9 @@ function boundedWritable(target: WritableStream<Uint8Array>, entry: FileEntry, j
       written += chunk.length;
       try {
         if (written > entry.uncompressedSize) throw new ExtractionTooLarge(`${entry.filename} expands past its declared size`);
+        const before = job.done;
         job.done += chunk.length;
+        if (Math.floor(job.done / yieldEvery) > Math.floor(before / yieldEvery)) await new Promise((resolve) => setTimeout(resolve, 0));
         const writer = target.getWriter();
         try {
           await writer.write(chunk);
@@ -310,7 +307,7 @@ export async function extractArchive(zipPath: string, destDir: string, password:
   try {
     const extracted = await withReader(zipPath, async (plan, syncReader) => {
       job.total = declaredSize(plan);
-      if (job.total > (await freeStorageBytes())) return false;
+      if (await storageFullFor(job.total)) return false;
       if (!(await passwordOpensAll(plan, password))) return false;
       await output.directory(destDir);
       for (const { steps, entry } of plan) {
@@ -328,8 +325,12 @@ export async function extractArchive(zipPath: string, destDir: string, password:
         }
         if (isStoredAe2(entry)) {
           // Stored AES entries go through the parallel cipher, which checks each one's MAC.
-          await aesReader.extract(entry, await output.target(path));
-          job.done += entry.uncompressedSize;
+          await aesReader.extract(entry, await output.target(path), {
+            signal: job.abort.signal,
+            onWritten: (bytes) => {
+              job.done += bytes;
+            },
+          });
           continue;
         }
         const { stream, hold } = await output.writable(path);

@@ -100,9 +100,23 @@ export async function openSharedOutput(path: string): Promise<SyncFile | undefin
   }
 }
 
-/** Writes all of `bytes` at `at`. */
+/** Writes all of `bytes` at `at`; a write that the storage takes nothing of has run out of room. */
 export function writeAt(file: SyncFile, bytes: Uint8Array, at: number): void {
-  for (let done = 0; done < bytes.length; ) done += file.write(bytes.subarray(done), at + done);
+  for (let done = 0; done < bytes.length; ) {
+    const count = file.write(bytes.subarray(done), at + done);
+    if (count === 0) throw new DOMException('No room to write', 'QuotaExceededError');
+    done += count;
+  }
+}
+
+/**
+ * Sizes a file once up front (a write that grows the file asks the browser for room each
+ * time); storage that cannot take the size fails with QuotaExceededError, even where the
+ * browser cuts the file short instead of refusing.
+ */
+export function claimSize(file: SyncFile, size: number): void {
+  file.truncate(size);
+  if (file.size() !== size) throw new DOMException('No room for the file', 'QuotaExceededError');
 }
 
 /** A fresh name beside `path` for a file written there that moves to `path` only once it is complete and checked. */
