@@ -24,6 +24,10 @@ const maxPickedImages = 100;
  * The row is stored marked deleted, which every query skips, until its file is in place: an
  * add cut short by a reload or a closed page leaves no row without its file, and the next start
  * sweeps away what such an add left behind (`sweepInterruptedAdds`).
+ *
+ * With `moveSource` the file is moved in instead (renamed where the storage allows), for a
+ * source that is the import's own, such as a file extracted from an archive: it then takes no
+ * room twice.
  */
 export async function importMedia(
   album: Album,
@@ -31,8 +35,9 @@ export async function importMedia(
   isImage: boolean,
   displayOrder: number,
   isProtected = false,
+  moveSource = false,
 ): Promise<Photo | undefined> {
-  const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
+  const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected, fileExtensionOf(source), moveSource);
   if (!photo) return undefined;
   // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
   if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
@@ -49,6 +54,7 @@ async function copyInUnfinished(
   displayOrder: number,
   isProtected = false,
   fileExt = fileExtensionOf(source),
+  moveSource = false,
 ): Promise<Photo | undefined> {
   const store = services.fileStore;
   const photo = new Photo({
@@ -62,7 +68,7 @@ async function copyInUnfinished(
   });
   await services.catalog.insertPhoto(photo);
   const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
-  if (!(await store.copyFile(source, destination))) {
+  if (!(await (moveSource ? store.moveFile(source, destination) : store.copyFile(source, destination)))) {
     await services.catalog.deletePhoto(photo.id);
     return undefined;
   }
