@@ -44,12 +44,15 @@ async function oneRound(fileMb: number, withSevenZip: boolean): Promise<Round> {
 
 const suite: BenchSuite = async (report) => {
   await createDirectory(directory);
+  // The first round starts the zip service and its cipher workers: its peak holds their start-up.
+  const cold: Partial<Record<'protect' | 'unprotect', number>> = {};
   try {
     // Two sizes: the peak memory of the larger run shows whether memory grows with the file.
     for (const fileMb of [100, 500]) {
       const large = fileMb === 500;
       const rounds: Round[] = [];
       for (let round = 0; round < (large ? ROUNDS : 1); round++) rounds.push(await oneRound(fileMb, large));
+      if (!large) for (const side of ['protect', 'unprotect'] as const) cold[side] = rounds[0][side].peakMemoryMb;
       for (const [figure, side, sevenZipSide] of [
         ['zip.protect', 'protect', 'protectMs'],
         ['zip.unprotect', 'unprotect', 'unprotectMs'],
@@ -66,6 +69,8 @@ const suite: BenchSuite = async (report) => {
           seconds: median(seconds),
           roundSeconds: seconds,
           peakMemoryMb: peaks.length > 0 ? Math.max(...peaks) : undefined,
+          // The peak of the first use, worker start-up included, on the suite's first, smaller file.
+          firstUsePeakMemoryMb: cold[side],
           ...(sevenZipSeconds.length === 0
             ? {}
             : {
