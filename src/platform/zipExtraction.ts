@@ -314,10 +314,10 @@ class Output {
   }
 }
 
-/** Entries up to this size are written several at a time; a larger one is written alone. */
-const SMALL_ENTRY = 4 * 1048576;
+/** Entries up to this size are written several at a time (their bytes stay few); a larger one is written alone. */
+const SMALL_ENTRY = 1048576;
 /** Small entries under way at once: their file handles take round trips to the browser, which overlap. */
-const ENTRIES_AT_ONCE = 8;
+const ENTRIES_AT_ONCE = 32;
 
 /**
  * Runs `write` for every entry, small ones several at a time and large ones alone, so memory

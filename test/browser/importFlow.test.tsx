@@ -316,6 +316,22 @@ describe('an import that runs out of storage', () => {
     expect(document.body.textContent).toContain('The import failed: storage is full.');
     expect(await itemsOf(album)).toEqual([]);
   });
+  it('lets go of the working directory when the walk fails part-way', async () => {
+    const album = await emptyAlbum();
+    const image = (await png(32)) as Uint8Array<ArrayBuffer>;
+    const archive = await writeArchive(`${testDir()}/t.zip`, [{ name: 'Trip/a.jpg', content: image }]);
+    const done = vi.fn<() => void>();
+    await importFiles(album, [picked('t.zip', archive)], done);
+    await shown(dialog('confirm-dialog'));
+    const [working] = await workingDirectories();
+    // With the storage full, the sub-album's row cannot be written: the walk fails there.
+    await withStorageHeadroom(0, async () => {
+      await press('Yes');
+      await vi.waitFor(async () => expect(await workingDirectories()).toEqual([]), { timeout: 30_000 });
+    });
+    expect(store.isInUse(working)).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the temporary directory while an import works in it', () => {

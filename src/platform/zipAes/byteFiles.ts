@@ -4,6 +4,8 @@ import { basename, dirname, joinPath, openFile, openSyncFile, type SyncFile } fr
 export interface ByteSource {
   /** Exactly `length` bytes from `at`, in a fresh buffer; fails when the file ends first. */
   read(at: number, length: number): Promise<Uint8Array>;
+  /** Fills all of `into` from `at`, so that one buffer serves a whole pass; fails when the file ends first. */
+  readInto(into: Uint8Array, at: number): Promise<void>;
   close(): void;
 }
 
@@ -30,12 +32,14 @@ export async function openByteSource(path: string): Promise<ByteSource> {
         readAt(file, bytes, at);
         return bytes;
       },
+      readInto: async (into, at) => readAt(file, into, at),
       close: () => file.close(),
     };
   }
   const blob = await openFile(path);
   return {
     read: (at, length) => blobRange(blob, at, length),
+    readInto: async (into, at) => into.set(await blobRange(blob, at, into.length)),
     close: () => undefined,
   };
 }

@@ -78,15 +78,16 @@ interface Output {
   shared?: string;
 }
 
-/** A plain entry: its data copied from the source with its CRC-32, then its header. */
-async function writePlain(output: Output, { entry, at, source }: PlannedEntry): Promise<void> {
+/** A plain entry: its data copied from the source with its CRC-32, through one buffer, then its header. */
+async function writePlain(output: Output, { entry, at, source }: PlannedEntry, buffer: Uint8Array): Promise<void> {
   if (source !== undefined) {
     const dataAt = at + localHeaderLength(entry);
     const crc = new Crc32();
     const input = await openByteSource(source);
     try {
-      for (let done = 0; done < entry.size; done += PIECE) {
-        const piece = await input.read(done, Math.min(PIECE, entry.size - done));
+      for (let done = 0; done < entry.size; done += buffer.length) {
+        const piece = buffer.subarray(0, Math.min(buffer.length, entry.size - done));
+        await input.readInto(piece, done);
         crc.append(piece);
         writeAt(output.file, piece, dataAt + done);
       }
@@ -176,7 +177,8 @@ export async function writeStoredArchive(zipPath: string, entries: readonly Arch
     const sink = output;
     claimSize(sink.file, plan.size);
     const encrypted = plan.planned.filter((item) => item.entry.strength !== undefined);
-    for (const item of plan.planned) if (item.entry.strength === undefined) await writePlain(sink, item);
+    const buffer = new Uint8Array(PIECE);
+    for (const item of plan.planned) if (item.entry.strength === undefined) await writePlain(sink, item, buffer);
     await writeSideBySide(encrypted, (item) => writeEncrypted(sink, item as PlannedEntry & { source: string }, STRENGTH, password));
     const { centralAt } = plan;
     let at = centralAt;
