@@ -88,6 +88,7 @@ describe('exporting an album', () => {
   it.each([
     { case: 'with a password and nested albums', password: 'PASS word', nested: true },
     { case: 'without a password, its own items only', password: '', nested: false },
+    { case: 'without a password, with nested albums', password: '', nested: true },
   ])('$case: the archive holds the stored files under their stored names', { timeout: 90_000 }, async ({ password, nested }) => {
     const album = await addAlbum('Holiday', undefined);
     const expected: Record<string, Uint8Array | 'dir'> = {};
@@ -99,8 +100,12 @@ describe('exporting an album', () => {
     await addItem(secret, '.jpg');
     const dots = await addAlbum('..', album);
     const [dotsItem, dotsBytes] = await addItem(dots, '.jpg');
+    // A name beyond ASCII is stored as UTF-8, and flagged so for the tools that read it.
+    const summer = await addAlbum('Été 2020', album);
+    const [summerItem, summerBytes] = await addItem(summer, '.mp4');
     if (nested) {
       Object.assign(expected, { 'Trip/': 'dir', [`Trip/${tripItem}`]: tripBytes, 'Trip/Day 1/': 'dir', '--/': 'dir', [`--/${dotsItem}`]: dotsBytes });
+      Object.assign(expected, { 'Été 2020/': 'dir', [`Été 2020/${summerItem}`]: summerBytes });
     }
     const target = `${testDir()}/picked`;
     await pickerAnswers(target);
