@@ -23,14 +23,18 @@ async function writeArchive(path: string, count: number): Promise<void> {
 const suite: BenchSuite = async (report) => {
   await createDirectory(directory);
   try {
-    for (const count of [1000, 10000]) {
+    // The goals: 2,000 entries in under 4 s, 10,000 in under 20 s.
+    for (const [count, goalSeconds] of [
+      [2000, 4],
+      [10000, 20],
+    ]) {
       const archive = `${directory}/small_${count}.zip`;
       await writeArchive(archive, count);
       const out = `${directory}/out_${count}`;
       const run = await withPeakMemory(async () => {
         if (!(await ZipChannel.unzipFile(archive, out, ''))) throw new Error('unzipFile answered false');
       });
-      report({ figure: 'zip.extractSmallEntries', value: count / (run.ms / 1000), unit: 'entries/s', entries: count, seconds: run.ms / 1000, peakMemoryMb: run.peakMemoryMb });
+      report({ figure: 'zip.extractSmallEntries', value: count / (run.ms / 1000), unit: 'entries/s', entries: count, seconds: run.ms / 1000, goalSeconds, peakMemoryMb: run.peakMemoryMb });
     }
   } finally {
     await deleteDirectory(directory);

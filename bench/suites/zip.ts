@@ -2,6 +2,7 @@ import type { BenchSuite } from '../figure';
 import { median, nodeStep, withPeakMemory } from '../figure';
 import { createDirectory, deleteDirectory, deleteFile, openWritable } from '../../src/platform/fileSystem';
 import { ZipChannel } from '../../src/vault/zipChannel';
+import type { MethodCall, MethodReply } from '../../src/platform/methodCalls';
 
 const password = 'PASS-bench';
 const directory = '/bench-zip';
@@ -42,9 +43,53 @@ async function oneRound(fileMb: number, withSevenZip: boolean): Promise<Round> {
   return { protect, unprotect, sevenZip };
 }
 
+/**
+ * A zip service of its own, started here and answered by the app's method-call protocol: its
+ * first calls start it and its cipher workers, whatever suites ran before in this page.
+ */
+function freshZipService() {
+  const worker = new Worker(new URL('../../src/workers/zipService.worker.ts', import.meta.url), { type: 'module', name: 'zip_utils-fresh' });
+  let lastId = 0;
+  const call = (method: string, args: Record<string, string>) =>
+    new Promise<unknown>((resolve, reject) => {
+      const id = ++lastId;
+      const answer = ({ data }: MessageEvent<MethodReply>) => {
+        if (data.id !== id) return;
+        worker.removeEventListener('message', answer);
+        if ('error' in data) reject(new Error(data.error.message));
+        else resolve(data.result);
+      };
+      worker.addEventListener('message', answer);
+      worker.postMessage({ id, method, args } satisfies MethodCall);
+    });
+  return { call, stop: () => worker.terminate() };
+}
+
+/** The peaks of the first protect and unprotect, worker start-up included, on a service started for them. */
+async function firstUsePeaks(fileMb: number): Promise<Record<'protect' | 'unprotect', number | undefined>> {
+  await writeVideo(fileMb * 1048576);
+  const service = freshZipService();
+  try {
+    const protect = await withPeakMemory(async () => {
+      if ((await service.call('zipFile', { srcFile: video, zipFile: `${video}.zip`, password })) !== true) throw new Error('zipFile answered false');
+    });
+    await deleteFile(video);
+    const unprotect = await withPeakMemory(async () => {
+      if ((await service.call('unzipFile', { zipFile: `${video}.zip`, destDir: directory, password })) !== true) throw new Error('unzipFile answered false');
+    });
+    await deleteFile(`${video}.zip`);
+    await deleteFile(video);
+    return { protect: protect.peakMemoryMb, unprotect: unprotect.peakMemoryMb };
+  } finally {
+    service.stop();
+  }
+}
+
 const suite: BenchSuite = async (report) => {
   await createDirectory(directory);
   try {
+    // The warm rounds below leave out the start-up of the service and its workers; these hold it.
+    const cold = await firstUsePeaks(100);
     // Two sizes: the peak memory of the larger run shows whether memory grows with the file.
     for (const fileMb of [100, 500]) {
       const large = fileMb === 500;
@@ -66,6 +111,8 @@ const suite: BenchSuite = async (report) => {
           seconds: median(seconds),
           roundSeconds: seconds,
           peakMemoryMb: peaks.length > 0 ? Math.max(...peaks) : undefined,
+          // The peak of a first use on 100 MB, the start-up of the service and its workers included.
+          firstUsePeakMemoryMb: cold[side],
           ...(sevenZipSeconds.length === 0
             ? {}
             : {

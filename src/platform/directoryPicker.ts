@@ -13,9 +13,9 @@ interface DirectoryPickerWindow {
   showDirectoryPicker?: (options?: { mode?: 'read' | 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
 }
 
-/** Directories made for downloads, and the one whose archive was handed over last. */
+/** Directories made for downloads, and those whose archives were handed over. */
 const downloadDirectories = new Set<string>();
-let handedOver: string | undefined;
+const handedOver = new Set<string>();
 
 /** The picked directory's path, or undefined when the user cancelled. */
 export async function pickDirectory(): Promise<string | undefined> {
@@ -28,6 +28,8 @@ export async function pickDirectory(): Promise<string | undefined> {
       return undefined;
     }
   }
+  // The user has had the previous downloads; their archives would only crowd the storage.
+  for (const directory of [...handedOver]) await forgetDownload(directory);
   try {
     const path = await createUniqueDirectory(await temporaryDirectory(), 'download');
     downloadDirectories.add(path);
@@ -42,10 +44,7 @@ export function isDownloadPath(path: string): boolean {
   return downloadDirectories.has(dirname(path));
 }
 
-/**
- * Offers the file written at a download path to the user as a download. The browser reads
- * it from storage; the previous download's directory goes now, as a download is read at once.
- */
+/** Offers the file written at a download path to the user as a download, which the browser reads from storage. */
 export async function handOverDownload(path: string): Promise<void> {
   const directory = dirname(path);
   if (!downloadDirectories.has(directory)) return;
@@ -58,13 +57,12 @@ export async function handOverDownload(path: string): Promise<void> {
   document.body.append(link);
   link.click();
   link.remove();
-  const previous = handedOver;
-  handedOver = directory;
-  if (previous !== undefined) await forgetDownload(previous);
+  handedOver.add(directory);
 }
 
 /** Removes a download directory, its archive with it. */
 export async function forgetDownload(directory: string): Promise<void> {
   downloadDirectories.delete(directory);
+  handedOver.delete(directory);
   await deleteDirectory(directory).catch(() => undefined);
 }

@@ -22,7 +22,8 @@ export function answerMethodCalls(channel: string, handlers: MethodHandlers): vo
     } catch (error) {
       // Only the message crosses: the arguments (paths, passwords) are never echoed back.
       const code = error instanceof MethodCallError ? error.code : 'failed';
-      reply = { id, error: { code, message: error instanceof Error ? error.message : String(error) } };
+      const causeName = error instanceof Error && !(error instanceof MethodCallError) ? error.name : undefined;
+      reply = { id, error: { code, message: error instanceof Error ? error.message : String(error), causeName } };
     } finally {
       release();
     }

@@ -11,7 +11,7 @@ export interface MethodCall {
 
 export type MethodReply =
   | { id: number; result: unknown }
-  | { id: number; error: { code: MethodCallErrorCode; message: string } };
+  | { id: number; error: { code: MethodCallErrorCode; message: string; causeName?: string } };
 
 /** `unimplemented`: nothing answers the channel or the method; `failed`: the service raised; `crashed`: it died mid-call. */
 export type MethodCallErrorCode = 'unimplemented' | 'failed' | 'crashed';
@@ -20,6 +20,8 @@ export class MethodCallError extends Error {
   constructor(
     readonly code: MethodCallErrorCode,
     message: string,
+    /** The name of the service's own error (QuotaExceededError, ...), where it had one. */
+    readonly causeName?: string,
   ) {
     super(message);
     this.name = 'MethodCallError';

@@ -54,7 +54,7 @@ class ServiceConnection {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
     this.pending.delete(reply.id);
-    if ('error' in reply) waiting.reject(new MethodCallError(reply.error.code, reply.error.message));
+    if ('error' in reply) waiting.reject(new MethodCallError(reply.error.code, reply.error.message, reply.error.causeName));
     else waiting.resolve(reply.result);
   }
 

@@ -7,6 +7,7 @@ import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './we
 import { safeEntryPath } from './zipEntryPath';
 import { openSyncReader, type SyncFileReader } from './zipSyncReader';
 import { Crc32 } from './crc32';
+import { storageFullFor } from './storageRoom';
 import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './zipAes/aesZipLayout';
 
 interface PlannedEntry {
@@ -70,12 +71,6 @@ async function withReader<T>(zipPath: string, read: (plan: PlannedEntry[], syncR
   }
 }
 
-/** Free bytes of this origin's storage, as the browser estimates them. */
-export async function freeStorageBytes(): Promise<number> {
-  const { quota, usage } = await navigator.storage.estimate();
-  return Math.max(0, (quota ?? 0) - (usage ?? 0));
-}
-
 export async function surveyArchive(zipPath: string): Promise<ArchiveSurvey> {
   try {
     return await withReader(zipPath, async (plan) => ({
@@ -121,7 +116,9 @@ function boundedWritable(target: WritableStream<Uint8Array>, entry: FileEntry, j
       written += chunk.length;
       try {
         if (written > entry.uncompressedSize) throw new ExtractionTooLarge(`${entry.filename} expands past its declared size`);
+        const before = job.done;
         job.done += chunk.length;
+        if (Math.floor(job.done / yieldEvery) > Math.floor(before / yieldEvery)) await new Promise((resolve) => setTimeout(resolve, 0));
         const writer = target.getWriter();
         try {
           await writer.write(chunk);
@@ -174,16 +171,20 @@ async function copyStored(reader: SyncFileReader, entry: FileEntry, access: Sync
 }
 
 /**
- * What one extraction writes, and how. A file in a directory the extraction made itself is
- * written straight to its place, as its entry comes, through a synchronous handle (the service
- * runs in a worker): nothing else can be there. A file that replaces one that was already
- * there is written through a stream that is closed only once every entry is out, so the old
- * file stays until then. A failure removes all that was made, and aborts the held streams.
+ * What one extraction writes, and how. A plain file in a directory the extraction made
+ * itself, or in a destination that was empty when it began, is written straight to its place,
+ * as its entry comes, through a synchronous handle (the service runs in a worker): nothing
+ * else can be there. A file that replaces one that was already there, or joins files that
+ * were, and every AES entry, is written beside its place, or through a stream that is closed
+ * only once every entry is out, so what was there stays until then. A failure removes all that was made, and aborts the
+ * held streams. Several entries may be written at once.
  */
 class Output {
   private readonly madeDirectories = new Set<string>();
+  /** Directories that were empty when the extraction began: what it writes there is its own. */
+  private readonly emptyDirectories = new Set<string>();
   private readonly madeFiles: string[] = [];
-  private readonly handles = new Map<string, FileSystemDirectoryHandle>();
+  private readonly handles = new Map<string, Promise<FileSystemDirectoryHandle>>();
   private readonly held: WritableStream<Uint8Array>[] = [];
   /** Files written by other means beside the file they replace, moved into place at commit. */
   private readonly staged: { temporary: string; path: string }[] = [];
@@ -191,29 +192,39 @@ class Output {
   private readonly open = new Set<SyncAccessHandle>();
 
   /** Makes the directory at this absolute path, and each missing one above it. */
-  async directory(path: string): Promise<FileSystemDirectoryHandle> {
-    const known = this.handles.get(path);
-    if (known) return known;
-    const steps = pathSegments(path);
-    let handle = await directoryAt([]);
-    let at = '';
-    for (const name of steps) {
-      at = `${at}/${name}`;
-      const cached = this.handles.get(at);
-      if (cached) {
-        handle = cached;
-        continue;
-      }
-      if ((await stat(at))?.kind !== 'directory') this.madeDirectories.add(at);
-      handle = await handle.getDirectoryHandle(name, { create: true });
-      this.handles.set(at, handle);
+  directory(path: string): Promise<FileSystemDirectoryHandle> {
+    let handle = this.handles.get(path);
+    if (!handle) {
+      handle = this.makeDirectory(path);
+      this.handles.set(path, handle);
+      // A failed step is tried afresh by the next entry that needs it.
+      handle.catch(() => this.handles.delete(path));
     }
     return handle;
   }
 
-  /** Whether the parent of a path was made by this extraction, so the path is new. */
+  private async makeDirectory(path: string): Promise<FileSystemDirectoryHandle> {
+    const steps = pathSegments(path);
+    const name = steps.pop();
+    if (name === undefined) return directoryAt([]);
+    const parentPath = `/${steps.join('/')}`;
+    const parent = await this.directory(parentPath);
+    // Below a directory this extraction made, nothing can be there yet.
+    if (this.madeDirectories.has(parentPath) || (await stat(path))?.kind !== 'directory') this.madeDirectories.add(path);
+    return parent.getDirectoryHandle(name, { create: true });
+  }
+
+  /** Takes the destination as the extraction's own when it holds nothing yet. */
+  async claimIfEmpty(path: string): Promise<void> {
+    const handle = await this.directory(path);
+    for await (const _ of handle.keys()) return;
+    this.emptyDirectories.add(path);
+  }
+
+  /** Whether the parent of a path was made by this extraction, or empty when it began, so the path is new. */
   private isNew(path: string): boolean {
-    return this.madeDirectories.has(dirname(path));
+    const parent = dirname(path);
+    return this.madeDirectories.has(parent) || this.emptyDirectories.has(parent);
   }
 
   async writable(path: string): Promise<{ stream: WritableStream<Uint8Array>; hold: boolean }> {
@@ -226,11 +237,7 @@ class Output {
     this.madeFiles.push(path);
     const handle = await parent.getFileHandle(basename(path), { create: true });
     if (!syncAccessAvailable(handle)) return { stream: await openWritable(path), hold: false };
-    const access = await openSyncAccess(handle, 'readwrite');
-    this.open.add(access);
-    const close = () => {
-      if (this.open.delete(access)) access.close();
-    };
+    const access = await this.openAccess(handle);
     let at = 0;
     return {
       hold: false,
@@ -243,15 +250,22 @@ class Output {
             at += count;
           }
         },
-        close,
-        abort: close,
+        close: () => this.closeSync(access),
+        abort: () => this.closeSync(access),
       }),
     };
   }
 
+  private async openAccess(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
+    const access = await openSyncAccess(handle, 'readwrite');
+    this.open.add(access);
+    return access;
+  }
+
   /**
    * Where a file written by other means goes: beside its place until commit, even when new, so
-   * content that is checked only once it is all written never lies under the entry's own name.
+   * content that is checked only once it is all written (an AES entry's MAC) never lies under
+   * the entry's own name.
    */
   async target(path: string): Promise<string> {
     await this.directory(dirname(path));
@@ -260,13 +274,18 @@ class Output {
     return temporary;
   }
 
-  /** A synchronous handle on the entry's own file (new, or staged beside the one it replaces). */
+  /**
+   * A synchronous handle for a plain entry: its own file where that is new (no rename per
+   * entry afterwards), otherwise staged beside the one it replaces.
+   */
   async syncTarget(path: string): Promise<SyncAccessHandle> {
-    const target = await this.target(path);
-    const parent = await this.directory(dirname(target));
-    const access = await openSyncAccess(await parent.getFileHandle(basename(target), { create: true }), 'readwrite');
-    this.open.add(access);
-    return access;
+    const parent = await this.directory(dirname(path));
+    if (this.isNew(path)) {
+      this.madeFiles.push(path);
+      return this.openAccess(await parent.getFileHandle(basename(path), { create: true }));
+    }
+    const temporary = await this.target(path);
+    return this.openAccess(await parent.getFileHandle(basename(temporary), { create: true }));
   }
 
   closeSync(access: SyncAccessHandle): void {
@@ -295,11 +314,45 @@ class Output {
   }
 }
 
+/** Entries up to this size are written several at a time (their bytes stay few); a larger one is written alone. */
+const SMALL_ENTRY = 1048576;
+/** Small entries under way at once: their file handles take round trips to the browser, which overlap. */
+const ENTRIES_AT_ONCE = 32;
+
+/**
+ * Runs `write` for every entry, small ones several at a time and large ones alone, so memory
+ * stays bounded; the first failure stops what has not started, and is raised once every
+ * started entry has settled.
+ */
+async function forEachEntry(plan: PlannedEntry[], job: Job, write: (entry: PlannedEntry) => Promise<void>): Promise<void> {
+  const running = new Set<Promise<void>>();
+  let failure: { error: unknown } | undefined;
+  for (const planned of plan) {
+    const small = planned.entry.directory || planned.entry.uncompressedSize <= SMALL_ENTRY;
+    while (running.size > 0 && (!small || running.size >= ENTRIES_AT_ONCE)) await Promise.race(running);
+    if (!small) while (running.size > 0) await Promise.race(running);
+    if (failure) break;
+    if (job.abort.signal.aborted) {
+      failure = { error: new ExtractionCancelled() };
+      break;
+    }
+    const task: Promise<void> = write(planned)
+      .catch((error: unknown) => {
+        failure ??= { error };
+        job.abort.abort(error);
+      })
+      .finally(() => running.delete(task));
+    running.add(task);
+  }
+  await Promise.all(running);
+  if (failure) throw failure.error;
+}
+
 /**
  * Extracts every safe entry of the archive into `destDir` and answers true once all are out.
  * False, with everything it wrote removed again, when the password does not open the archive,
- * the archive is damaged, its declared size does not fit in the free storage, an entry expands
- * past its declared size, or the extraction was cancelled.
+ * the archive is damaged, its declared size and a margin do not fit in the free storage, an
+ * entry expands past its declared size, or the extraction was cancelled.
  */
 export async function extractArchive(zipPath: string, destDir: string, password: string): Promise<boolean> {
   if (jobs.has(destDir)) return false;
@@ -310,35 +363,41 @@ export async function extractArchive(zipPath: string, destDir: string, password:
   try {
     const extracted = await withReader(zipPath, async (plan, syncReader) => {
       job.total = declaredSize(plan);
-      if (job.total > (await freeStorageBytes())) return false;
+      if (await storageFullFor(job.total)) return false;
       if (!(await passwordOpensAll(plan, password))) return false;
-      await output.directory(destDir);
-      for (const { steps, entry } of plan) {
-        if (job.abort.signal.aborted) throw new ExtractionCancelled();
-        const path = joinPath(destDir, ...steps);
-        if (entry.directory) {
-          await output.directory(path);
-          continue;
-        }
-        if (syncReader && isStoredPlain(entry)) {
-          const access = await output.syncTarget(path);
-          await copyStored(syncReader, entry, access, job);
-          output.closeSync(access);
-          continue;
-        }
-        if (isStoredAe2(entry)) {
-          // Stored AES entries go through the parallel cipher, which checks each one's MAC.
-          await aesReader.extract(entry, await output.target(path));
-          job.done += entry.uncompressedSize;
-          continue;
-        }
-        const { stream, hold } = await output.writable(path);
-        await entry.getData(boundedWritable(stream, entry, job, hold), {
-          password: password || undefined,
-          signal: job.abort.signal,
-          preventClose: hold,
-        });
-      }
+      await output.claimIfEmpty(destDir);
+      // Directories first, so that entries written side by side never make one twice.
+      for (const { steps, entry } of plan) if (entry.directory) await output.directory(joinPath(destDir, ...steps));
+      await forEachEntry(
+        plan.filter(({ entry }) => !entry.directory),
+        job,
+        async ({ steps, entry }) => {
+          if (entry.directory) return;
+          const path = joinPath(destDir, ...steps);
+          if (syncReader && isStoredPlain(entry)) {
+            const access = await output.syncTarget(path);
+            await copyStored(syncReader, entry, access, job);
+            output.closeSync(access);
+            return;
+          }
+          if (isStoredAe2(entry)) {
+            // Stored AES entries go through the parallel cipher, which checks each one's MAC.
+            await aesReader.extract(entry, await output.target(path), {
+              signal: job.abort.signal,
+              onWritten: (bytes) => {
+                job.done += bytes;
+              },
+            });
+            return;
+          }
+          const { stream, hold } = await output.writable(path);
+          await entry.getData(boundedWritable(stream, entry, job, hold), {
+            password: password || undefined,
+            signal: job.abort.signal,
+            preventClose: hold,
+          });
+        },
+      );
       await output.commit();
       return true;
     });

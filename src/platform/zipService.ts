@@ -3,16 +3,17 @@ import wasmURI from '@zip.js/zip.js/dist/zip-module.wasm?url';
 import { basename, listTree, openFile, openWritable } from './fileSystem';
 import type { MethodHandlers } from './methodCallServer';
 import { zipStoredAes } from './zipAes/storedAesWriter';
+import { writeStoredArchive, type ArchiveEntry } from './zipAes/storedArchiveWriter';
 import { batchedWritable } from './batchedWritable';
 import {
   cancelExtraction,
   extractArchive,
   extractionProgress,
-  freeStorageBytes,
   surveyArchive,
   type ArchiveSurvey,
   type ExtractionProgress,
 } from './zipExtraction';
+import { freeStorageBytes, isStorageFullError } from './storageRoom';
 
 // The codecs run right here, inside the service's own worker, and their WebAssembly module is
 // served by this origin: nothing is fetched from elsewhere and no blob worker is made.
@@ -39,12 +40,17 @@ async function addFile(writer: ZipWriter<unknown>, name: string, file: File): Pr
   });
 }
 
-/** Writes an archive at `zipPath`; it appears only once complete, and a failure leaves what was there before. */
+/**
+ * Writes an archive at `zipPath`; it appears only once complete, and a failure leaves what was
+ * there before. A failure answers false, except storage running out, which is raised as a
+ * QuotaExceededError so that the caller can say so.
+ */
 async function writeArchive(zipPath: string, password: string, fill: (writer: ZipWriter<unknown>) => Promise<void>): Promise<boolean> {
   let writable: WritableStream<Uint8Array>;
   try {
     writable = await openWritable(zipPath);
-  } catch {
+  } catch (error) {
+    if (await isStorageFullError(error)) throw storageFull();
     return false;
   }
   const batched = batchedWritable(writable);
@@ -53,10 +59,15 @@ async function writeArchive(zipPath: string, password: string, fill: (writer: Zi
     await fill(writer);
     await writer.close();
     return true;
-  } catch {
+  } catch (error) {
     await batched.abort();
+    if (await isStorageFullError(error)) throw storageFull();
     return false;
   }
+}
+
+function storageFull(): DOMException {
+  return new DOMException('The storage is full', 'QuotaExceededError');
 }
 
 async function zipFile(args: unknown): Promise<boolean> {
@@ -69,7 +80,8 @@ async function zipFile(args: unknown): Promise<boolean> {
     const written = await zipStoredAes(srcFile, zipPath, name, password);
     if (written !== undefined) return written;
   }
-  return writeArchive(zipPath, password, async (writer) => addFile(writer, name, await openFile(srcFile)));
+  // Protection answers false for any failure, a full storage included.
+  return writeArchive(zipPath, password, async (writer) => addFile(writer, name, await openFile(srcFile))).catch(() => false);
 }
 
 function samePath(a: string, b: string): boolean {
@@ -77,19 +89,67 @@ function samePath(a: string, b: string): boolean {
   return names(a) === names(b);
 }
 
-async function zipDirectory(args: unknown): Promise<boolean> {
-  const srcDir = textArgument(args, 'srcDir');
-  const zipPath = textArgument(args, 'zipFile');
-  const password = textArgument(args, 'password');
-  const prefix = srcDir.endsWith('/') ? srcDir : `${srcDir}/`;
+export type { ArchiveEntry };
+
+/**
+ * Writes the entries, where they are all compressed media, stored as they are through the
+ * archive writer of our own and its parallel cipher; zip.js writes the others, and an archive
+ * too large for that writer's records (it makes Zip64 ones). Storage running out is raised as a QuotaExceededError, any other failure answers
+ * false and leaves no archive.
+ */
+async function writeEntries(zipPath: string, password: string, entries: readonly ArchiveEntry[]): Promise<boolean> {
+  // Only compressed media: whatever else an archive holds is deflated, which zip.js does.
+  const storedOnly = entries.every(({ name, source }) => source === undefined || storedAsIs.test(name));
+  try {
+    if (storedOnly && (await writeStoredArchive(zipPath, entries, password))) return true;
+  } catch (error) {
+    if (await isStorageFullError(error)) throw storageFull();
+    return false;
+  }
   return writeArchive(zipPath, password, async (writer) => {
-    for await (const entry of listTree(srcDir)) {
-      const name = entry.path.slice(prefix.length);
-      if (entry.kind === 'directory') await writer.add(`${name}/`, undefined, { directory: true });
-      // The archive being written may lie inside the tree it packs; it is not packed into itself.
-      else if (entry.kind === 'file' && !samePath(entry.path, zipPath)) await addFile(writer, name, await openFile(entry.path));
+    for (const { name, source } of entries) {
+      if (source === undefined) await writer.add(name, undefined, { directory: true });
+      else await addFile(writer, name, await openFile(source));
     }
   });
+}
+
+async function* treeEntries(srcDir: string, zipPath: string): AsyncGenerator<ArchiveEntry> {
+  const prefix = srcDir.endsWith('/') ? srcDir : `${srcDir}/`;
+  for await (const entry of listTree(srcDir)) {
+    const name = entry.path.slice(prefix.length);
+    if (entry.kind === 'directory') yield { name: `${name}/` };
+    // The archive being written may lie inside the tree it packs; it is not packed into itself.
+    else if (entry.kind === 'file' && !samePath(entry.path, zipPath)) yield { name, source: entry.path };
+  }
+}
+
+async function zipDirectory(args: unknown): Promise<boolean> {
+  const zipPath = textArgument(args, 'zipFile');
+  const entries: ArchiveEntry[] = [];
+  try {
+    for await (const entry of treeEntries(textArgument(args, 'srcDir'), zipPath)) entries.push(entry);
+  } catch {
+    return false;
+  }
+  return writeEntries(zipPath, textArgument(args, 'password'), entries);
+}
+
+function entryList(text: string): ArchiveEntry[] {
+  const parsed: unknown = JSON.parse(text);
+  const valid = (entry: unknown): entry is ArchiveEntry => {
+    if (typeof entry !== 'object' || entry === null) return false;
+    const { name, source } = entry as Record<string, unknown>;
+    return typeof name === 'string' && name !== '' && (source === undefined ? name.endsWith('/') : typeof source === 'string');
+  };
+  if (!Array.isArray(parsed) || !parsed.every(valid)) throw new TypeError('The argument "entries" must list names and sources');
+  return parsed;
+}
+
+/** Packs the listed files under the listed names, read where they lie, and the listed directories. */
+async function zipEntries(args: unknown): Promise<boolean> {
+  const entries = entryList(textArgument(args, 'entries'));
+  return writeEntries(textArgument(args, 'zipFile'), textArgument(args, 'password'), entries);
 }
 
 async function unzipFile(args: unknown): Promise<boolean> {
@@ -110,4 +170,4 @@ async function cancelUnzip(args: unknown): Promise<boolean> {
   return cancelExtraction(textArgument(args, 'destDir'));
 }
 
-export const zipServiceMethods: MethodHandlers = { zipFile, zipDirectory, unzipFile, surveyZip, unzipProgress, cancelUnzip };
+export const zipServiceMethods: MethodHandlers = { zipFile, zipDirectory, zipEntries, unzipFile, surveyZip, unzipProgress, cancelUnzip };

@@ -195,9 +195,14 @@ export class VaultFileStore {
    * is at the destination.
    */
   async moveFile(source: string, destination: string): Promise<boolean> {
-    if ((await this.ensureParentDirectory(destination)) && (await fs.renameFile(source, destination))) return true;
-    const copied = await this.copyFile(source, destination);
-    if (copied) void this.deleteFile(source);
+    return (await this.moveFileTelling(source, destination)) === 'copied';
+  }
+
+  /** As `moveFile`, telling a move that found the storage full from one that failed otherwise. */
+  async moveFileTelling(source: string, destination: string): Promise<CopyOutcome> {
+    if ((await this.ensureParentDirectory(destination)) && (await fs.renameFile(source, destination))) return 'copied';
+    const copied = await this.copyFileTelling(source, destination);
+    if (copied === 'copied') void this.deleteFile(source);
     return copied;
   }
 

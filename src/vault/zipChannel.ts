@@ -1,4 +1,7 @@
 import { MethodChannel } from '../platform/methodChannel';
+import type { ArchiveEntry } from '../platform/zipAes/storedArchiveWriter';
+
+export type { ArchiveEntry };
 
 const channel = new MethodChannel('zip_utils');
 
@@ -39,6 +42,15 @@ export const ZipChannel = {
   /** Packs everything below `srcDir`, with names relative to it, into the archive at `zipFile`. */
   zipDirectory(srcDir: string, zipFile: string, password: string): Promise<boolean> {
     return callForBoolean('zipDirectory', { srcDir, zipFile, password });
+  },
+
+  /**
+   * Packs the files of `entries` under their names, read where they lie, and its directories
+   * (names ending in "/"), into the archive at `zipFile`. Storage running out raises an error
+   * whose `causeName` is QuotaExceededError.
+   */
+  zipEntries(entries: readonly ArchiveEntry[], zipFile: string, password: string): Promise<boolean> {
+    return callForBoolean('zipEntries', { entries: JSON.stringify(entries), zipFile, password });
   },
 
   /** Extracts the archive into `destDir`; false when it cannot be extracted with this password. */

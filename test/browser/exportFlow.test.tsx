@@ -10,6 +10,7 @@ import { exportAlbumTo, sanitizeFileName, subAlbumDirectoryName } from '../../sr
 import { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
 import { shown } from './mountNavigator';
+import { withStorageHeadroom } from './support/storageQuota';
 import { makeDirectory, randomBytes, readBytes, writeBytes } from './support/fileTree';
 import { screenServices } from './support/screenPages';
 
@@ -87,6 +88,7 @@ describe('exporting an album', () => {
   it.each([
     { case: 'with a password and nested albums', password: 'PASS word', nested: true },
     { case: 'without a password, its own items only', password: '', nested: false },
+    { case: 'without a password, with nested albums', password: '', nested: true },
   ])('$case: the archive holds the stored files under their stored names', { timeout: 90_000 }, async ({ password, nested }) => {
     const album = await addAlbum('Holiday', undefined);
     const expected: Record<string, Uint8Array | 'dir'> = {};
@@ -98,8 +100,12 @@ describe('exporting an album', () => {
     await addItem(secret, '.jpg');
     const dots = await addAlbum('..', album);
     const [dotsItem, dotsBytes] = await addItem(dots, '.jpg');
+    // A name beyond ASCII is stored as UTF-8, and flagged so for the tools that read it.
+    const summer = await addAlbum('Été 2020', album);
+    const [summerItem, summerBytes] = await addItem(summer, '.mp4');
     if (nested) {
       Object.assign(expected, { 'Trip/': 'dir', [`Trip/${tripItem}`]: tripBytes, 'Trip/Day 1/': 'dir', '--/': 'dir', [`--/${dotsItem}`]: dotsBytes });
+      Object.assign(expected, { 'Été 2020/': 'dir', [`Été 2020/${summerItem}`]: summerBytes });
     }
     const target = `${testDir()}/picked`;
     await pickerAnswers(target);
@@ -164,6 +170,51 @@ describe('exporting an album', () => {
     for await (const entry of walkTree(temporaryDirectoryPath)) if (entry.name === 'first.zip') left.push(entry.path);
     expect(left).toEqual([]);
   });
+});
+
+describe('an export that runs out of storage', () => {
+  const megabyte = 1048576;
+
+  // The quota is set from the browser's usage estimate, which lags behind deletions: a case
+  // that must run out of room comes first, before the other has deleted archives.
+
+  /** An album of three 10 MB items, and the downloads its exports offer. */
+  async function downloadedAlbum(title: string) {
+    const album = await addAlbum(title, undefined);
+    for (let i = 0; i < 3; i++) {
+      const photo = new Photo({ albumId: album.id, fileExt: '.jpg', timestamp: Date.now() });
+      await catalog.insertPhoto(photo);
+      await writeBytes(store.itemFilePath(album, store.itemFileName(photo.id, '.jpg', false)), randomBytes(10 * megabyte));
+    }
+    (window as PickerWindow).showDirectoryPicker = undefined;
+    const offered: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      offered.push(this.download);
+    });
+    return { album, offered };
+  }
+
+  it('says that storage is full when the archive does not fit, and leaves no part of it', { timeout: 90_000 }, async () => {
+    const { album, offered } = await downloadedAlbum('Full');
+    const done = vi.fn<() => void>();
+    await withStorageHeadroom(2 * megabyte, () => exportAlbumTo(album, done, undefined, 'full.zip', false, '', false));
+    await shown(page.getByTestId('info-dialog'));
+    expect(document.body.textContent).toContain("Can't export album: storage is full.");
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(offered).toEqual([]);
+    const left = [];
+    for await (const entry of walkTree(temporaryDirectoryPath)) if (entry.name.startsWith('full.zip')) left.push(entry.path);
+    expect(left).toEqual([]);
+  });
+  it('exports twice in a row where one archive fits: the first download goes before the second is written', { timeout: 90_000 }, async () => {
+    const { album, offered } = await downloadedAlbum('Twice');
+    await withStorageHeadroom(50 * megabyte, async () => {
+      for (const name of ['first.zip', 'second.zip']) await exportAlbumTo(album, () => undefined, undefined, name, true, 'pw', false);
+    });
+    expect(offered).toEqual(['first.zip', 'second.zip']);
+    expect(document.querySelector('[data-testid="info-dialog"]')).toBeNull();
+  });
+
 });
 
 describe('the export dialog', () => {

@@ -8,9 +8,9 @@ import { Album } from '../../src/vault/album';
 import { Photo } from '../../src/vault/photo';
 import { shown } from './mountNavigator';
 import { fixture } from './support/fixtures';
-import { listTree, readBytes, writeBytes } from './support/fileTree';
+import { listTree, randomBytes, readBytes, writeBytes } from './support/fileTree';
 import { screenServices } from './support/screenPages';
-import { withLargeWrites } from './support/storageQuota';
+import { withLargeWrites, withStorageHeadroom } from './support/storageQuota';
 import { writeArchive } from './support/testArchive';
 import { png } from './support/tileFixtures';
 import { GuardFlags } from '../../src/shell/guardFlags';
@@ -157,6 +157,32 @@ describe('importing zip archives', () => {
     expect(await workingDirectories()).toEqual([]);
   });
 
+  it.each([
+    { case: 'files only', extra: [], question: false, subAlbums: [] },
+    { case: 'a directory', extra: ['Trip/b.jpg', '__MACOSX/Trip/._b.jpg'], question: true, subAlbums: ['Trip'] },
+  ])('passes over the metadata of a Finder zip holding $case: no "__MACOSX" album, no resource forks', async ({ extra, question, subAlbums }) => {
+    const album = await emptyAlbum();
+    const image = (await png(32)) as Uint8Array<ArrayBuffer>;
+    const names = ['a.jpg', '__MACOSX/', '__MACOSX/._a.jpg', '__MACOSX/stray.jpg', ...extra];
+    const archive = await writeArchive(
+      `${testDir()}/finder.zip`,
+      names.map((name) => (name.endsWith('/') ? { name, options: { directory: true } } : { name, content: image })),
+    );
+    const done = vi.fn<() => void>();
+    await importFiles(album, [picked('finder.zip', archive)], done);
+    if (question) {
+      await shown(dialog('confirm-dialog'));
+      await press('Yes');
+    }
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2), { timeout: 15_000 });
+    expect(document.querySelector('[data-testid="confirm-dialog"]')).toBeNull();
+    expect((await itemsOf(album)).length).toBe(1);
+    const made = (await catalog.getAlbums(album.id)).map((row) => Album.fromMap(row));
+    expect(made.map((sub) => sub.title)).toEqual(subAlbums);
+    for (const sub of made) expect((await itemsOf(sub)).length).toBe(1);
+    expect(await workingDirectories()).toEqual([]);
+  });
+
   it('asks for the password of an encrypted archive: a wrong one says so, the right one imports', async () => {
     const album = await emptyAlbum();
     const archive = await writeArchive(`${testDir()}/p.zip`, [{ name: 'p.jpg', content: (await png(32)) as Uint8Array<ArrayBuffer> }], { password: 'secret' });
@@ -193,7 +219,7 @@ describe('importing zip archives', () => {
   });
 
   it.each([
-    { case: 'declares more than the free storage holds', declared: 0xfffffff0, message: /zeros\.zip holds \d+ MB, more than the \d+ MB of free storage/ },
+    { case: 'declares more than the free storage holds', declared: 0xfffffff0, message: /zeros\.zip could not be imported: it holds \d+ MB, and storage is full with \d+ MB free/ },
     { case: 'expands past the size it declares', declared: 1000, message: /zeros\.zip could not be imported/ },
   ])('refuses an archive that $case, and writes nothing', async ({ declared, message }) => {
     const album = await emptyAlbum();
@@ -208,22 +234,103 @@ describe('importing zip archives', () => {
   });
 
   // Big enough to be still at work when Cancel is pressed, even on a busy machine.
-  it('shows a long extraction in progress; Cancel stops it and leaves nothing behind', { timeout: 120_000 }, async () => {
+  it.each([
+    { case: 'plain entries', password: '', entries: 30 },
+    { case: 'one stored AES entry', password: 'secret', entries: 1 },
+  ])('shows a long extraction of $case moving with the bytes; Cancel stops it and leaves nothing behind', { timeout: 120_000 }, async ({ password, entries }) => {
     const album = await emptyAlbum();
-    const zeros = new Uint8Array(16 * 1048576);
-    const entries = Array.from({ length: 30 }, (_, i) => ({ name: `z${i}.jpg`, content: zeros }));
-    const archive = await writeArchive(`${testDir()}/big.zip`, entries);
+    const content = new Uint8Array(480 * 1048576 / entries);
+    const archive = await writeArchive(
+      `${testDir()}/big.zip`,
+      Array.from({ length: entries }, (_, i) => ({ name: `z${i}.jpg`, content, options: { level: 0 } })),
+      password ? { password } : {},
+    );
     const done = vi.fn<() => void>();
     await withLargeWrites(async () => {
       const running = importFiles(album, [picked('big.zip', archive)], done);
+      if (password) {
+        await shown(dialog('password-dialog'));
+        await userEvent.fill(page.getByTestId('password-dialog-first'), password);
+        await press('Ok');
+      }
       await shown(dialog('extraction-progress'));
+      // The bar moves while the entries are still being written.
+      await vi.waitFor(() => expect(Number(document.querySelector('[data-testid="extraction-progress"] progress')?.getAttribute('value'))).toBeGreaterThan(0), { timeout: 30_000 });
       await press('Cancel');
       await running;
+      await vi.waitFor(async () => expect(await workingDirectories()).toEqual([]), { timeout: 30_000 });
     });
     expect(done).toHaveBeenCalledTimes(1);
     expect(await itemsOf(album)).toEqual([]);
-    expect(await workingDirectories()).toEqual([]);
     expect(document.querySelector('[data-testid="info-dialog"]')).toBeNull();
+  });
+});
+
+describe('an import that runs out of storage', () => {
+  const megabyte = 1048576;
+  /** Photos-to-be of random bytes: no thumbnail can be made of them, so each takes its own size. */
+  const photos = (count: number, size: number) => Array.from({ length: count }, (_, i) => ({ name: `p${i}.jpg`, content: randomBytes(size) }));
+
+  it('refuses an archive that declares nearly all of the free storage, and writes nothing', async () => {
+    const album = await emptyAlbum();
+    // Each entry's size is a 32-bit field: the storage's gigabytes are spread over several entries.
+    const entries = 8;
+    const archive = await writeArchive(`${testDir()}/near.zip`, photos(entries, 1000).map((entry) => ({ ...entry, options: { level: 0 } })));
+    const { quota, usage } = await navigator.storage.estimate();
+    const declared = Math.floor(((quota ?? 0) - (usage ?? 0) - megabyte) / entries);
+    expect(declared).toBeLessThan(2 ** 32);
+    await runImport(album, [picked('near.zip', declaringSize(archive, declared))]);
+    await shown(dialog('info-dialog'));
+    expect(document.body.textContent).toMatch(/near\.zip could not be imported: it holds \d+ MB, and storage is full/);
+    expect(await itemsOf(album)).toEqual([]);
+    expect(await workingDirectories()).toEqual([]);
+  });
+
+  it('moves the extracted photos into the album, so an archive that fits once comes in whole', { timeout: 120_000 }, async () => {
+    const album = await emptyAlbum();
+    const archive = await writeArchive(`${testDir()}/four.zip`, photos(4, 12 * megabyte).map((entry) => ({ ...entry, options: { level: 0 } })));
+    // Room for the extracted files and the margin, not for a second copy of them.
+    await withStorageHeadroom(90 * megabyte, () => runImport(album, [picked('four.zip', archive)]));
+    expect((await itemsOf(album)).length).toBe(4);
+    expect(document.querySelector('[data-testid="info-dialog"]')).toBeNull();
+    expect(await workingDirectories()).toEqual([]);
+  });
+
+  it('counts the photos that did not fit and says that storage is full', { timeout: 120_000 }, async () => {
+    const album = await emptyAlbum();
+    const paths = photos(6, 10 * megabyte).map(({ name, content }) => picked(name, content));
+    await withStorageHeadroom(35 * megabyte, () => runImport(album, paths));
+    await shown(dialog('info-dialog'));
+    const imported = (await itemsOf(album)).length;
+    expect(imported).toBeGreaterThan(0);
+    expect(imported).toBeLessThan(6);
+    const lost = 6 - imported;
+    expect(document.body.textContent).toContain(`The files were imported without ${lost} items: storage is full.`);
+  });
+
+  it('says that an import which brought in nothing failed', async () => {
+    const album = await emptyAlbum();
+    const paths = photos(2, 10 * megabyte).map(({ name, content }) => picked(name, content));
+    await withStorageHeadroom(2 * megabyte, () => runImport(album, paths));
+    await shown(dialog('info-dialog'));
+    expect(document.body.textContent).toContain('The import failed: storage is full.');
+    expect(await itemsOf(album)).toEqual([]);
+  });
+  it('lets go of the working directory when the walk fails part-way', async () => {
+    const album = await emptyAlbum();
+    const image = (await png(32)) as Uint8Array<ArrayBuffer>;
+    const archive = await writeArchive(`${testDir()}/t.zip`, [{ name: 'Trip/a.jpg', content: image }]);
+    const done = vi.fn<() => void>();
+    await importFiles(album, [picked('t.zip', archive)], done);
+    await shown(dialog('confirm-dialog'));
+    const [working] = await workingDirectories();
+    // With the storage full, the sub-album's row cannot be written: the walk fails there.
+    await withStorageHeadroom(0, async () => {
+      await press('Yes');
+      await vi.waitFor(async () => expect(await workingDirectories()).toEqual([]), { timeout: 30_000 });
+    });
+    expect(store.isInUse(working)).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -195,6 +195,21 @@ describe('unzipFile on archives from elsewhere', () => {
       expect(await listTree(`${root}/out`)).toBeUndefined();
     });
 
+    it('of many small entries written side by side, one of them damaged', async () => {
+      const entries = Array.from({ length: 60 }, (_, i) => ({ name: `dir_${i % 4}/photo_${i}.jpg`, content: randomBytes(3000), options: { level: 0 } }));
+      const archive = await writeArchive(`${root}/in.zip`, entries);
+      const damaged = archive.slice();
+      // A byte inside the data of an entry in the middle: its CRC fails while others are being written.
+      damaged[Math.floor(archive.length / 2)] ^= 0x40;
+      await writeBytes(`${root}/in.zip`, damaged);
+      expect(await ZipChannel.unzipFile(`${root}/in.zip`, `${root}/out`, '')).toBe(false);
+      expect(await listTree(`${root}/out`)).toBeUndefined();
+      // The same archive whole comes out whole.
+      await writeBytes(`${root}/in.zip`, archive);
+      expect(await ZipChannel.unzipFile(`${root}/in.zip`, `${root}/out`, '')).toBe(true);
+      expect((await listTree(`${root}/out`))?.filter((path) => path.endsWith('.jpg'))).toHaveLength(60);
+    });
+
     it('and keeps a file that was already at the destination', async () => {
       await writeBytes(`${root}/out/first.jpg`, 'what was here before');
       await damaged({}, flipInSecond);

@@ -4,6 +4,8 @@ import { openFile, openSyncFile, type SyncFile } from '../fileSystem';
 export interface ByteSource {
   /** Exactly `length` bytes from `at`, in a fresh buffer; fails when the file ends first. */
   read(at: number, length: number): Promise<Uint8Array>;
+  /** Fills all of `into` from `at`, so that one buffer serves a whole pass; fails when the file ends first. */
+  readInto(into: Uint8Array, at: number): Promise<void>;
   close(): void;
 }
 
@@ -30,12 +32,14 @@ export async function openByteSource(path: string): Promise<ByteSource> {
         readAt(file, bytes, at);
         return bytes;
       },
+      readInto: async (into, at) => readAt(file, into, at),
       close: () => file.close(),
     };
   }
   const blob = await openFile(path);
   return {
     read: (at, length) => blobRange(blob, at, length),
+    readInto: async (into, at) => into.set(await blobRange(blob, at, into.length)),
     close: () => undefined,
   };
 }
@@ -100,9 +104,23 @@ export async function openSharedOutput(path: string): Promise<SyncFile | undefin
   }
 }
 
-/** Writes all of `bytes` at `at`. */
+/** Writes all of `bytes` at `at`; a write that the storage takes nothing of has run out of room. */
 export function writeAt(file: SyncFile, bytes: Uint8Array, at: number): void {
-  for (let done = 0; done < bytes.length; ) done += file.write(bytes.subarray(done), at + done);
+  for (let done = 0; done < bytes.length; ) {
+    const count = file.write(bytes.subarray(done), at + done);
+    if (count === 0) throw new DOMException('No room to write', 'QuotaExceededError');
+    done += count;
+  }
+}
+
+/**
+ * Sizes a file once up front (a write that grows the file asks the browser for room each
+ * time); storage that cannot take the size fails with QuotaExceededError, even where the
+ * browser cuts the file short instead of refusing.
+ */
+export function claimSize(file: SyncFile, size: number): void {
+  file.truncate(size);
+  if (file.size() !== size) throw new DOMException('No room for the file', 'QuotaExceededError');
 }
 
 // Written beside their place, as every new file is: see fileSystem.ts.

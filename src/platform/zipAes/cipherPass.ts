@@ -18,6 +18,10 @@ export interface CipherPass {
   input: FilePlace | { read(at: number, length: number): Promise<Uint8Array> };
   /** Where the output goes: a file the cipher workers write their pieces into, or a writer here. */
   output: FilePlace | { write(bytes: Uint8Array, at: number): void };
+  /** Stops the pass between pieces; it then fails with the signal's reason. */
+  signal?: AbortSignal;
+  /** Told the bytes of each piece once it is written, in order. */
+  onWritten?: (bytes: number) => void;
 }
 
 /**
@@ -41,9 +45,11 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
     if (answer.output && 'write' in output) output.write(answer.output, oldest.at);
     if (ciphertextFile && encrypting) await mac.updateFromFile(ciphertextFile.at + oldest.at, oldest.length);
     if (encrypting && !ciphertextFile && answer.output) await mac.update(answer.output);
+    pass.onWritten?.(oldest.length);
   };
   try {
     for (let at = 0; at < pass.length; at += PIECE) {
+      pass.signal?.throwIfAborted();
       const length = Math.min(PIECE, pass.length - at);
       const data = 'read' in input ? await input.read(at, length) : undefined;
       if (data && !encrypting) await mac.update(data.slice());
@@ -61,7 +67,10 @@ export async function runCipherPass(pass: CipherPass): Promise<Uint8Array> {
       inFlight.push({ at, length, result });
       if (inFlight.length >= depth) await settleOldest();
     }
-    while (inFlight.length > 0) await settleOldest();
+    while (inFlight.length > 0) {
+      pass.signal?.throwIfAborted();
+      await settleOldest();
+    }
     return await mac.finish();
   } catch (error) {
     mac.abandon();

@@ -2,8 +2,8 @@ import type { Entry } from '@zip.js/zip.js';
 import { openSyncFile } from '../fileSystem';
 import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './aesZipLayout';
 import { isPickedPath } from '../pickedFiles';
-import { openByteSource, openSharedOutput, writeAt, type ByteSource } from './byteFiles';
-import { runCipherPass } from './cipherPass';
+import { claimSize, openByteSource, openSharedOutput, writeAt, type ByteSource } from './byteFiles';
+import { runCipherPass, type CipherPass } from './cipherPass';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength, sameBytes, type AesStrength } from './winZipKeys';
 
 function strengthOf(entry: Entry): AesStrength | undefined {
@@ -49,8 +49,9 @@ export class StoredAesReader {
    * Writes the entry's content at `destination` (a file of the caller's, created or replaced)
    * and resolves once the MAC over the whole entry matched; fails for a wrong password, a
    * damaged entry or a code that does not match, and then what was written is not the entry.
+   * The signal stops it between pieces; `onWritten` hears of the bytes as they are written.
    */
-  async extract(entry: Entry, destination: string): Promise<void> {
+  async extract(entry: Entry, destination: string, progress: Pick<CipherPass, 'signal' | 'onWritten'> = {}): Promise<void> {
     const strength = strengthOf(entry);
     if (!isStoredAe2(entry) || strength === undefined) throw new TypeError('Not a stored AE-2 entry');
     this.source ??= openByteSource(this.zipPath);
@@ -68,8 +69,7 @@ export class StoredAesReader {
       const shared = await openSharedOutput(destination);
       const output = shared ?? (await openSyncFile(destination, 'write'));
       try {
-        // Sized once up front: a write that grows the file asks the browser for room each time.
-        output.truncate(length);
+        claimSize(output, length);
         const code = await runCipherPass({
           aesKey: keys.aesKey,
           macKey: keys.macKey,
@@ -78,6 +78,7 @@ export class StoredAesReader {
           // A picked archive is known to this worker only; a stored one the cipher workers read themselves.
           input: isPickedPath(this.zipPath) ? { read: (at, size) => source.read(dataAt + at, size) } : { path: this.zipPath, at: dataAt },
           output: shared ? { path: destination, at: 0 } : { write: (bytes, at) => writeAt(output, bytes, at) },
+          ...progress,
         });
         const stored = await source.read(dataAt + length, MAC_LENGTH);
         if (!sameBytes(code.subarray(0, MAC_LENGTH), stored)) throw refused('The entry failed its authentication check');

@@ -1,7 +1,7 @@
 import { deleteFile, openFile, openSyncFile, renameFile, type SyncFile } from '../fileSystem';
-import { LARGEST_PLAIN_RECORD, centralDirectory, localHeader, type StoredAesEntry } from './aesZipLayout';
+import { LARGEST_PLAIN_RECORD, centralDirectory, localHeader, type StoredEntry } from './aesZipLayout';
 import { isPickedPath } from '../pickedFiles';
-import { openByteSource, openSharedOutput, temporaryBeside, writeAt, type ByteSource } from './byteFiles';
+import { claimSize, openByteSource, openSharedOutput, temporaryBeside, writeAt, type ByteSource } from './byteFiles';
 import { runCipherPass } from './cipherPass';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength } from './winZipKeys';
 
@@ -22,9 +22,10 @@ export async function zipStoredAes(srcFile: string, zipPath: string, name: strin
     return false;
   }
   const salt = crypto.getRandomValues(new Uint8Array(saltLength(STRENGTH)));
-  const entry: StoredAesEntry = {
+  const entry: StoredEntry = {
     name: new TextEncoder().encode(name),
     strength: STRENGTH,
+    crc32: 0,
     modified: new Date(file.lastModified),
     size: file.size,
     compressedSize: salt.length + VERIFIER_LENGTH + file.size + MAC_LENGTH,
@@ -45,8 +46,7 @@ export async function zipStoredAes(srcFile: string, zipPath: string, name: strin
     const sink = output;
     const input = source;
     const central = centralDirectory(entry, centralAt);
-    // Sized once up front: a write that grows the file asks the browser for room each time.
-    sink.truncate(centralAt + central.length);
+    claimSize(sink, centralAt + central.length);
     writeAt(sink, header, 0);
     writeAt(sink, salt, header.length);
     writeAt(sink, keys.verifier, header.length + salt.length);

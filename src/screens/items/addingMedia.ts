@@ -27,6 +27,10 @@ const maxPickedImages = 100;
  * The row is stored marked deleted, which every query skips, until its file is in place: an
  * add cut short by a reload or a closed page leaves no row without its file, and the next start
  * sweeps away what such an add left behind (`sweepInterruptedAdds`).
+ *
+ * With `moveSource` the file is moved in instead (renamed where the storage allows), for a
+ * source that is the import's own, such as a file extracted from an archive: it then takes no
+ * room twice.
  */
 export async function importMedia(
   album: Album,
@@ -34,8 +38,9 @@ export async function importMedia(
   isImage: boolean,
   displayOrder: number,
   isProtected = false,
+  moveSource = false,
 ): Promise<Photo | undefined> {
-  const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected);
+  const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected, fileExtensionOf(source), moveSource);
   if (!(photo instanceof Photo)) return undefined;
   // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
   if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
@@ -54,11 +59,12 @@ async function copyInUnfinished(
   displayOrder: number,
   isProtected = false,
   fileExt = fileExtensionOf(source),
+  moveSource = false,
 ): Promise<CopiedOrWhyNot> {
-  return (await startCopyIn(album, source, isImage, displayOrder, isProtected, fileExt)).copied;
+  return (await startCopyIn(album, source, isImage, displayOrder, isProtected, fileExt, moveSource)).copied;
 }
 
-/** The row inserted, still marked unfinished, and the copy of its file under way. */
+/** The row inserted, still marked unfinished, and the copy (or move) of its file under way. */
 async function startCopyIn(
   album: Album,
   source: string,
@@ -66,6 +72,7 @@ async function startCopyIn(
   displayOrder: number,
   isProtected = false,
   fileExt = fileExtensionOf(source),
+  moveSource = false,
 ): Promise<{ copied: Promise<CopiedOrWhyNot> }> {
   const store = services.fileStore;
   const photo = new Photo({
@@ -80,7 +87,7 @@ async function startCopyIn(
   await services.catalog.insertPhoto(photo);
   const destination = store.itemFilePath(album, store.itemFileName(photo.id, photo.fileExt, isProtected));
   const copy = async (): Promise<CopiedOrWhyNot> => {
-    const copied = await store.copyFileTelling(source, destination);
+    const copied = await (moveSource ? store.moveFileTelling(source, destination) : store.copyFileTelling(source, destination));
     if (copied !== 'copied') {
       await services.catalog.deletePhoto(photo.id);
       return copied;

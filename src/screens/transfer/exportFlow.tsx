@@ -1,10 +1,11 @@
 import { services } from '../../services';
 import { forgetDownload, handOverDownload, isDownloadPath, pickDirectory } from '../../platform/directoryPicker';
-import { dirname, joinPath } from '../../platform/fileSystem';
+import { dirname, joinPath, stat } from '../../platform/fileSystem';
+import { isStorageFullError } from '../../platform/storageRoom';
 import { showDialog } from '../../platform/navigation';
 import { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
-import { ZipChannel } from '../../vault/zipChannel';
+import { ZipChannel, type ArchiveEntry } from '../../vault/zipChannel';
 import { InfoDialog } from '../../shell/messageDialogs';
 import { ExportDialog } from './exportDialog';
 
@@ -28,6 +29,10 @@ export function showExportError(): void {
   void showDialog(() => <InfoDialog title="Error" message="Can't export album." buttonText="Close" />);
 }
 
+function showStorageFull(): void {
+  void showDialog(() => <InfoDialog title="Error" message="Can't export album: storage is full." buttonText="Close" />);
+}
+
 function showLeftOut(count: number): void {
   const items = count === 1 ? '1 item' : `${count} items`;
   void showDialog(() => (
@@ -48,12 +53,25 @@ export async function askExportAlbum(album: Album, done: () => void, start?: () 
   ));
 }
 
-/** Counts the item files that could not be copied into the working directory. */
-class CopyTally {
+/** What goes into the archive: each item's file where it lies, each sub-album's directory, and the items left out. */
+class ExportPlan {
+  readonly entries: ArchiveEntry[] = [];
+  private readonly directories = new Set<string>();
   leftOut = 0;
+
+  /** A sub-album's directory; two sub-albums whose names come out the same share it. */
+  addDirectory(name: string): void {
+    if (this.directories.has(name)) return;
+    this.directories.add(name);
+    this.entries.push({ name });
+  }
 }
 
-/** Picks the target, copies the album tree into a working directory and zips it there. */
+/**
+ * Picks the target and has the zip service pack the album's items, read where they lie, into
+ * the archive. Storage running out on the way is said; every other raised error ends the export
+ * without a message, as a failed channel call does.
+ */
 export async function exportAlbumTo(
   album: Album,
   done: () => void,
@@ -74,41 +92,56 @@ export async function exportAlbumTo(
   // An archive made in the app's storage for a download is kept from the clean-up until it is handed over.
   const download = isDownloadPath(archive) ? dirname(archive) : undefined;
   if (download) store.holdTemporary(download);
-  const dir = await store.createTempDirectory();
-  const tally = new CopyTally();
-  await copyAlbumTree(dir, album, includeNested, tally);
-  const zipped = await ZipChannel.zipDirectory(dir, archive, protect ? password : '');
-  await store.deleteDirectory(dir);
-  done();
-  if (download) {
-    if (zipped) await handOverDownload(archive).catch(() => undefined);
-    else await forgetDownload(download);
-    store.releaseTemporary(download);
+  let zipped = false;
+  let storageFull = false;
+  try {
+    const plan = new ExportPlan();
+    await planAlbumTree('', album, includeNested, plan);
+    try {
+      zipped = await ZipChannel.zipEntries(plan.entries, archive, protect ? password : '');
+    } catch (error) {
+      if (!(await isStorageFullError(error))) throw error;
+      storageFull = true;
+    }
+    done();
+    if (download && zipped) await handOverDownload(archive).catch(() => undefined);
+    if (storageFull) showStorageFull();
+    else if (!zipped) showExportError();
+    else if (plan.leftOut > 0) showLeftOut(plan.leftOut);
+  } finally {
+    if (download) {
+      if (!zipped) await forgetDownload(download);
+      store.releaseTemporary(download);
+    }
   }
-  if (!zipped) showExportError();
-  else if (tally.leftOut > 0) showLeftOut(tally.leftOut);
 }
 
-export async function copyAlbumTree(directory: string, album: Album, includeNested: boolean, tally: CopyTally): Promise<void> {
+/** Lists the album's items under their stored names below `prefix` and, when nested, its unprotected sub-albums. */
+export async function planAlbumTree(prefix: string, album: Album, includeNested: boolean, plan: ExportPlan): Promise<void> {
   for (const row of await services.catalog.getPhotos(album.id)) {
-    if (!(await copyItemForExport(directory, album, Photo.fromMap(row)))) tally.leftOut += 1;
+    const entry = await itemEntryForExport(prefix, album, Photo.fromMap(row));
+    if (entry) plan.entries.push(entry);
+    else plan.leftOut += 1;
   }
   if (!includeNested) return;
   for (const row of await services.catalog.getAlbums(album.id)) {
     const sub = Album.fromMap(row);
     if (sub.protected) continue;
-    await copySubAlbumTree(directory, sub, includeNested, tally);
+    await planSubAlbumTree(prefix, sub, includeNested, plan);
   }
 }
 
-export async function copySubAlbumTree(directory: string, sub: Album, includeNested: boolean, tally: CopyTally): Promise<void> {
-  const subDirectory = joinPath(directory, subAlbumDirectoryName(sub.title));
-  await services.fileStore.ensureDirectory(subDirectory);
-  await copyAlbumTree(subDirectory, sub, includeNested, tally);
+/** A sub-album's directory, there even when it is empty, and its tree inside. */
+export async function planSubAlbumTree(prefix: string, sub: Album, includeNested: boolean, plan: ExportPlan): Promise<void> {
+  const directory = `${prefix}${subAlbumDirectoryName(sub.title)}/`;
+  plan.addDirectory(directory);
+  await planAlbumTree(directory, sub, includeNested, plan);
 }
 
-export function copyItemForExport(directory: string, album: Album, item: Photo): Promise<boolean> {
+/** The item's stored file under its stored name; undefined when the file is not there to be read. */
+export async function itemEntryForExport(prefix: string, album: Album, item: Photo): Promise<ArchiveEntry | undefined> {
   const store = services.fileStore;
   const name = store.itemFileName(item.id, item.fileExt, item.protected);
-  return store.copyFile(store.itemFilePath(album, name), joinPath(directory, name));
+  const source = store.itemFilePath(album, name);
+  return (await stat(source))?.kind === 'file' ? { name: `${prefix}${name}`, source } : undefined;
 }
