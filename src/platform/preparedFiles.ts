@@ -9,7 +9,7 @@
 import { deleteFile, stat, type EntryKind } from './fileSystem';
 import { isPickedPath } from './pickedFiles';
 import { fileAt } from './web/opfsHandles';
-import { openSyncAccess, type SyncAccessHandle } from './web/syncAccess';
+import { openSyncAccess, writeAllAt, type SyncAccessHandle } from './web/syncAccess';
 import { openSyncFile, type SyncFile } from './fileSystem';
 
 /** Raised for a path the worker did not learn before the job: learn it and run again. */
@@ -111,11 +111,7 @@ export class PreparedFiles {
       write: (bytes, at) => {
         // Growing the file once, ahead of the bytes, is much faster on OPFS than growing it write by write.
         if (at + bytes.length > access.getSize()) access.truncate(at + bytes.length);
-        for (let done = 0; done < bytes.length; ) {
-          const count = access.write(bytes.subarray(done), { at: at + done });
-          if (count === 0) throw new DOMException(`No room to write ${path}`, 'QuotaExceededError');
-          done += count;
-        }
+        writeAllAt(access, bytes, at);
       },
       close: () => access.flush(),
     };

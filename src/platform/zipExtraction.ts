@@ -3,7 +3,7 @@ import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, ope
 import { StoredAesReader, isStoredAe2 } from './zipAes/storedAesReader';
 import { temporaryBeside } from './zipAes/byteFiles';
 import { directoryAt, pathSegments } from './web/opfsHandles';
-import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './web/syncAccess';
+import { openSyncAccess, syncAccessAvailable, writeAllAt, type SyncAccessHandle } from './web/syncAccess';
 import { safeEntryPath } from './zipEntryPath';
 import { openSyncReader, type SyncFileReader } from './zipSyncReader';
 import { Crc32 } from './crc32';
@@ -158,11 +158,7 @@ async function copyStored(reader: SyncFileReader, entry: FileEntry, access: Sync
     const piece = reader.readUint8Array(start + at, Math.min(copyPiece, entry.uncompressedSize - at));
     if (piece.length === 0) throw new DOMException(`${entry.filename} is cut short`, 'DataError');
     crc.append(piece);
-    for (let done = 0; done < piece.length; ) {
-      const count = access.write(piece.subarray(done), { at: at + done });
-      if (count === 0) throw new DOMException(`No room to write ${entry.filename}`, 'QuotaExceededError');
-      done += count;
-    }
+    writeAllAt(access, piece, at);
     at += piece.length;
     job.done += piece.length;
     if (at % yieldEvery === 0) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -243,12 +239,8 @@ class Output {
       hold: false,
       stream: new WritableStream<Uint8Array>({
         write(chunk) {
-          for (let done = 0; done < chunk.length; ) {
-            const count = access.write(chunk.subarray(done), { at });
-            if (count === 0) throw new DOMException(`No room to write ${path}`, 'QuotaExceededError');
-            done += count;
-            at += count;
-          }
+          writeAllAt(access, chunk, at);
+          at += chunk.length;
         },
         close: () => this.closeSync(access),
         abort: () => this.closeSync(access),

@@ -29,6 +29,11 @@ export function writeAt(access: SyncAccessHandle, bytes: Uint8Array, at: number)
   return count;
 }
 
+/** Writes all of `bytes` at `at`, in as many writes as the handle takes; a full storage fails as in `writeAt`. */
+export function writeAllAt(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  for (let done = 0; done < bytes.length; ) done += writeAt(access, bytes.subarray(done), at + done);
+}
+
 export function syncAccessAvailable(handle: FileSystemFileHandle): boolean {
   return typeof (handle as SyncCapableFileHandle).createSyncAccessHandle === 'function';
 }

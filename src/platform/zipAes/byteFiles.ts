@@ -104,13 +104,9 @@ export async function openSharedOutput(path: string): Promise<SyncFile | undefin
   }
 }
 
-/** Writes all of `bytes` at `at`; a write that the storage takes nothing of has run out of room. */
+/** Writes all of `bytes` at `at`; a full storage fails it with QuotaExceededError (`SyncFile.write`). */
 export function writeAt(file: SyncFile, bytes: Uint8Array, at: number): void {
-  for (let done = 0; done < bytes.length; ) {
-    const count = file.write(bytes.subarray(done), at + done);
-    if (count === 0) throw new DOMException('No room to write', 'QuotaExceededError');
-    done += count;
-  }
+  for (let done = 0; done < bytes.length; ) done += file.write(bytes.subarray(done), at + done);
 }
 
 /**
