@@ -40,7 +40,7 @@ export async function importMedia(
   isProtected = false,
   moveSource = false,
 ): Promise<Photo | undefined> {
-  const photo = await copyInUnfinished(album, source, isImage, displayOrder, isProtected, fileExtensionOf(source), moveSource);
+  const photo = await (await startCopyIn(album, source, isImage, displayOrder, isProtected, fileExtensionOf(source), moveSource)).copied;
   if (!(photo instanceof Photo)) return undefined;
   // The thumbnail comes before the row shows: an add cut short never leaves a visible item without one.
   if (isProtected) photo.thumbnailPath = services.fileStore.thumbnailPathIn(services.fileStore.albumDirPath(album), photo.id);
@@ -51,20 +51,7 @@ export async function importMedia(
 
 type CopiedOrWhyNot = Photo | Exclude<CopyOutcome, 'copied'>;
 
-/** The first half of `importMedia`: the row, still marked unfinished, and the file copied in; or why the copy failed. */
-async function copyInUnfinished(
-  album: Album,
-  source: string,
-  isImage: boolean,
-  displayOrder: number,
-  isProtected = false,
-  fileExt = fileExtensionOf(source),
-  moveSource = false,
-): Promise<CopiedOrWhyNot> {
-  return (await startCopyIn(album, source, isImage, displayOrder, isProtected, fileExt, moveSource)).copied;
-}
-
-/** The row inserted, still marked unfinished, and the copy (or move) of its file under way. */
+/** The first half of `importMedia`: the row inserted, still marked unfinished, and the copy (or move) of its file under way. */
 async function startCopyIn(
   album: Album,
   source: string,
@@ -118,7 +105,7 @@ async function makeItemThumbnail(album: Album, photo: Photo): Promise<void> {
  */
 export async function duplicateMedia(album: Album, item: Photo, displayOrder: number): Promise<Photo | undefined> {
   if (!item.protected) return importMedia(album, item.path, !item.video, displayOrder);
-  const copy = await copyInUnfinished(album, item.path, !item.video, displayOrder, true, item.fileExt);
+  const copy = await (await startCopyIn(album, item.path, !item.video, displayOrder, true, item.fileExt)).copied;
   if (!(copy instanceof Photo)) return undefined;
   const store = services.fileStore;
   await store.copyFile(store.thumbnailPath(item), store.thumbnailPath(copy));
