@@ -71,8 +71,11 @@ function declaringSize(archive: Uint8Array<ArrayBuffer>, size: number): Uint8Arr
 
 describe('importing picked files', () => {
   it('takes photos and videos whatever the case, passes over other kinds, and a photo zip comes in protected', async () => {
-    const album = await emptyAlbum({ photosCount: 5 } as Partial<Album>);
-    album.photosCount = 5;
+    const album = await emptyAlbum();
+    // New items go after the album's last one, whatever its count says.
+    const earlier = new Photo({ albumId: album.id, fileExt: '.jpg', timestamp: 1, displayOrder: 4 });
+    await catalog.insertPhoto(earlier);
+    album.photosCount = 0;
     const image = await png(64);
     const video = new Uint8Array(await (await fixture('images/video-640x360-h264.mp4')).arrayBuffer());
     const lockedZip = await writeArchive(`${testDir()}/f.jpg.zip`, [{ name: 'f.jpg', content: image as Uint8Array<ArrayBuffer>, options: { password: 'pw' } }]);
@@ -88,7 +91,7 @@ describe('importing picked files', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(done).toHaveBeenCalledTimes(1);
 
-    const items = await itemsOf(album);
+    const items = (await itemsOf(album)).filter((item) => item.id !== earlier.id);
     expect(items.map(({ fileExt, video: isVideo, protected: isProtected, displayOrder }) => ({ fileExt, isVideo, isProtected, displayOrder }))).toEqual([
       { fileExt: '.JPG', isVideo: false, isProtected: false, displayOrder: 5 },
       { fileExt: '.Png', isVideo: false, isProtected: false, displayOrder: 6 },
