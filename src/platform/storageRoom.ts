@@ -5,6 +5,7 @@
  */
 
 import { temporaryDirectory } from './directories';
+import { SqliteError } from './sqliteError';
 import { copyFile, deleteFile, joinPath, stat } from './fileSystem';
 
 const mebibyte = 1048576;
@@ -43,14 +44,16 @@ export async function noRoomToCopy(source: string): Promise<boolean> {
 }
 
 /**
- * Whether an error is storage running out. Chromium fails a write that fills the storage with
- * QuotaExceededError, and sometimes, where its data pipe broke, with AbortError or
- * NotReadableError: those count only when the storage is in fact nearly full.
+ * Whether an error of a write is storage running out. Chromium fails a write that fills the
+ * storage with QuotaExceededError, and sometimes, where its data pipe broke, with AbortError or
+ * NotReadableError: those count only when the storage has no room left for what the write
+ * needed. A catalogue write that found no room fails as `full`.
  */
-export async function isStorageFullError(error: unknown): Promise<boolean> {
+export async function isStorageFullError(error: unknown, neededBytes = 0): Promise<boolean> {
+  if (error instanceof SqliteError) return error.failure === 'full';
   const name = errorName(error);
   if (name === 'QuotaExceededError') return true;
-  return (name === 'AbortError' || name === 'NotReadableError') && (await storageFullFor(0));
+  return (name === 'AbortError' || name === 'NotReadableError') && (await storageFullFor(neededBytes));
 }
 
 function errorName(error: unknown): string | undefined {

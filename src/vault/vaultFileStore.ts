@@ -2,7 +2,7 @@ import { Album } from './album';
 import type { Photo } from './photo';
 import { documentsDirectory, temporaryDirectory } from '../platform/directories';
 import * as fs from '../platform/fileSystem';
-import { isStorageFull } from '../platform/storageFull';
+import { isStorageFullError } from '../platform/storageRoom';
 
 /** How a copy ended: done, or failed, for want of room or for any other reason. */
 export type CopyOutcome = 'copied' | 'storageFull' | 'failed';
@@ -185,7 +185,7 @@ export class VaultFileStore {
       return 'copied';
     } catch (error) {
       const needed = await orElse(0, async () => (await fs.stat(source))?.size ?? 0);
-      return (await orElse(false, () => isStorageFull(error, needed))) ? 'storageFull' : 'failed';
+      return (await orElse(false, () => isStorageFullError(error, needed))) ? 'storageFull' : 'failed';
     }
   }
 

@@ -7,7 +7,7 @@ import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
 import type { Progress } from '../../shell/circularProgress';
-import { isStorageFull } from '../../platform/storageFull';
+import { isStorageFullError } from '../../platform/storageRoom';
 import type { CopyOutcome } from '../../vault/vaultFileStore';
 import { fileExtensionOf } from './fileNames';
 import { newAddTally, showAddShortfall, type AddTally } from './addShortfall';
@@ -344,7 +344,7 @@ export async function addMedia(host: MediaHost, isPhotos: boolean): Promise<void
     if (picked) showAddShortfall(isPhotos, picked.length, tally);
   } catch (error) {
     debugLog(String(error));
-    if (await isStorageFull(error).catch(() => false)) tally.storageFull = true;
+    if (await isStorageFullError(error).catch(() => false)) tally.storageFull = true;
     if (picked) showAddShortfall(isPhotos, picked.length, tally, error);
   } finally {
     addsRunning.delete(host.album.id);
