@@ -9,25 +9,16 @@ import {
   type ColumnSchema,
   type RowMap,
 } from './rowMap';
+import { CatalogRecord, type CatalogRecordFields } from './catalogRecord';
 
 /** The fields of an album that callers may set when they make one. */
-export interface AlbumFields {
-  id: number;
+export interface AlbumFields extends CatalogRecordFields {
   parentId: number;
-  title: string;
-  timestamp: number;
-  displayOrder: number;
-  protected: boolean;
-  favorite: boolean;
-  deleted: boolean;
   albumsCount: number;
   photosCount: number;
-  path: string;
   firstPhotoId: number;
   firstPhotoProtected: boolean;
   coverThumbnailPath: string;
-  selected: boolean;
-  busy: boolean;
 }
 
 /** The columns of `albums`, in table order. */
@@ -46,34 +37,19 @@ const albumColumns: ColumnSchema<AlbumFields> = {
  * One album: the columns of its `albums` row, the counts and first item that
  * `getAlbums` adds, and what its page keeps in memory.
  */
-export class Album implements AlbumFields {
-  /** Row id; 0 until inserted. */
-  id = 0;
+export class Album extends CatalogRecord implements AlbumFields {
   /** 0 for a top-level album. */
   parentId = 0;
-  title = '';
-  /** Creation time, milliseconds since the epoch. */
-  timestamp = 0;
-  displayOrder = 0;
-  protected = false;
-  favorite = false;
-  deleted = false;
   albumsCount = 0;
   photosCount = 0;
-  path = '';
   /** -1 when the album holds no item. */
   firstPhotoId = 0;
   firstPhotoProtected = false;
   coverThumbnailPath = '';
-  selected = false;
-  busy = false;
 
   constructor(fields: Partial<AlbumFields> = {}) {
+    super();
     Object.assign(this, fields);
-  }
-
-  get isProtected(): boolean {
-    return this.protected;
   }
 
   toMap(): ColumnMap {
