@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession } from './appBrowser';
+import { iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession, endTest } from './appBrowser';
 
 const fixtures = 'test/fixtures/images';
 // The axe-core of this project, whatever version its Playwright runner carries itself.
@@ -11,10 +11,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 const filesArrive = { timeout: 20_000 };
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 /**
  * Colours the app's look fixes, which fall short of the contrast rule and stay as they are: red

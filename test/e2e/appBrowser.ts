@@ -31,6 +31,23 @@ export interface SessionOptions {
 
 export const appUrl = (): string => inject('appUrl');
 
+/** What the running test started and must let go of: its sessions (with their profiles) and its scratch folders. */
+const started = { sessions: new Set<AppSession>(), folders: new Set<string>() };
+
+/** A folder of the test's own in the system's temporary directory; `endTest` removes it. */
+export function scratchFolder(prefix: string): string {
+  const folder = mkdtempSync(join(tmpdir(), prefix));
+  started.folders.add(folder);
+  return folder;
+}
+
+/** Ends what the test started, whatever it left open: for `afterEach`. */
+export async function endTest(): Promise<void> {
+  for (const session of started.sessions) await session.dispose();
+  for (const folder of started.folders) rmSync(folder, { recursive: true, force: true });
+  started.folders.clear();
+}
+
 async function launch(profile: string, options: SessionOptions): Promise<AppSession> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromiumPath(),
@@ -49,13 +66,16 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
     close: () => context.close(),
     restart: async () => {
       await context.close();
+      started.sessions.delete(session);
       return launch(profile, { ...options, preferences: undefined });
     },
     dispose: async () => {
+      started.sessions.delete(session);
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
   };
+  started.sessions.add(session);
   return session;
 }
 

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, newSession, openApp, type AppSession } from './appBrowser';
+import { appUrl, newSession, openApp, type AppSession, endTest } from './appBrowser';
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 const notice = (page: AppSession['page']) => page.getByTestId('catalog-unavailable');
 

@@ -1,9 +1,8 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, newSession, openApp, type AppSession } from './appBrowser';
+import { appUrl, newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
 import { addAlbum, chooseFromAddMenu, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const setUp = { pref_app_setuo_is_complete: true };
@@ -12,19 +11,13 @@ const itemCount = 50;
 const manyArrive = { timeout: 120_000 };
 
 let session: AppSession | undefined;
-let pictures: string | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-  if (pictures) rmSync(pictures, { recursive: true, force: true });
-  pictures = undefined;
-});
+afterEach(endTest);
 
 /** Fifty pickable photos, each a file of its own. */
 function fiftyPhotos(): string[] {
-  pictures = mkdtempSync(join(tmpdir(), 'hollowpane-fifty-'));
+  const pictures = scratchFolder('hollowpane-fifty-');
   return Array.from({ length: itemCount }, (_, i) => {
-    const path = join(pictures!, `IMG_${i}.png`);
+    const path = join(pictures, `IMG_${i}.png`);
     copyFileSync('test/fixtures/images/small-300x200.png', path);
     return path;
   });

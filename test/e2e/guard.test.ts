@@ -1,14 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession } from './appBrowser';
+import { appUrl, iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession, endTest } from './appBrowser';
 import { fillPasscodeDialog, typeDigits } from './appSteps';
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 const androidPhone =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';

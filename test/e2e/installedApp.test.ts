@@ -4,16 +4,13 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, newSession, openApp, type AppSession } from './appBrowser';
+import { appUrl, newSession, openApp, type AppSession, endTest } from './appBrowser';
 import { contentSecurityPolicy, isolationHeaders } from '../../serverHeaders';
 
 const setUp = { pref_app_setuo_is_complete: true };
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html',

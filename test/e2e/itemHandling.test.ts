@@ -1,17 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newSession, openApp, type AppSession } from './appBrowser';
+import { newSession, openApp, type AppSession, endTest } from './appBrowser';
 import { addAlbum, chooseFromAddMenu, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 async function openSelectMode(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'Album menu' }).click();

@@ -1,19 +1,15 @@
-import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newSession, openApp, type AppSession } from './appBrowser';
+import { newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
 import { addAlbum, chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 /**
  * The H.264 fixture with its track relabelled as HEVC: an MP4 as phones write them, in a codec
@@ -26,7 +22,7 @@ function hevcLabelledVideo(): string {
   };
   relabel('avc1', 'hvc1');
   relabel('avcC', 'hvcC');
-  const path = join(mkdtempSync(join(tmpdir(), 'hollowpane-hevc-')), 'phone-clip.mp4');
+  const path = join(scratchFolder('hollowpane-hevc-'), 'phone-clip.mp4');
   writeFileSync(path, bytes);
   return path;
 }
@@ -126,7 +122,7 @@ describe('looking through an album', () => {
     session = await newSession({ preferences: setUp });
     const page = await openApp(session);
     const album = await openNewAlbum(page, 'Keys');
-    const broken = join(mkdtempSync(join(tmpdir(), 'hollowpane-broken-')), 'broken.jpg');
+    const broken = join(scratchFolder('hollowpane-broken-'), 'broken.jpg');
     writeFileSync(broken, 'not a picture at all');
     await chooseFromAddMenu(page, 'Add Photos', [`${fixtures}/small-300x200.png`, broken]);
     await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(2);

@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, goBackHandled, iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
+import { appUrl, goBackHandled, iPhoneUserAgent, newSession, openApp, type AppSession, endTest } from './appBrowser';
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 describe('launch', () => {
   it('shows the splash, then replaces it by the home page', async () => {

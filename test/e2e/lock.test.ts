@@ -2,13 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addVirtualFingerprint } from '../virtualAuthenticator';
-import { goBackHandled, iPhoneUserAgent, newSession, openApp, preferenceStored, storedPreference, type AppSession } from './appBrowser';
+import { goBackHandled, iPhoneUserAgent, newSession, openApp, preferenceStored, storedPreference, type AppSession, endTest } from './appBrowser';
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 /** A picture of the page once its slide-in has ended, for a person to look at. */
 async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,10 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appUrl, newSession, openApp, type AppSession } from './appBrowser';
+import { appUrl, newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
 import {
   addAlbum,
   albumTitles,
@@ -24,13 +23,7 @@ const passcode = '2468';
 const operationEnds = { timeout: 60_000 };
 
 let session: AppSession | undefined;
-let work: string | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-  if (work) rmSync(work, { recursive: true, force: true });
-  work = undefined;
-});
+afterEach(endTest);
 
 /** Focus follows the real window from here (the driver otherwise keeps every page focused). */
 async function realFocus(page: Page): Promise<void> {
@@ -103,7 +96,7 @@ async function killAndRestart(page: Page): Promise<Page> {
 
 /** A PNG that is large on disk: the fixture with 40 MB after its end, which decoders pass over. */
 function largePhoto(): string {
-  work = mkdtempSync(join(tmpdir(), 'hollowpane-races-'));
+  const work = scratchFolder('hollowpane-races-');
   const path = join(work, 'large.png');
   writeFileSync(path, Buffer.concat([readFileSync('test/fixtures/images/small-300x200.png'), randomBytes(40 * 1024 * 1024)]));
   return path;

@@ -1,17 +1,14 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newSession, openApp, type AppSession } from './appBrowser';
+import { newSession, openApp, type AppSession, endTest } from './appBrowser';
 import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, longPress, screenshot, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 describe('the main road', () => {
   it('makes albums, reorders them, adds photos and a video, duplicates, nests, selects and finds it all after a reload', async () => {

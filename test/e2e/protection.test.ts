@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectArchive, toolInstalled } from '../../scripts/archiveTools.mjs';
-import { newSession, openApp, type AppSession } from './appBrowser';
+import { newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
 import { chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
@@ -15,13 +14,7 @@ const toolsInstalled = toolInstalled('7zz') && toolInstalled('bsdtar');
 const operationEnds = { timeout: 60_000 };
 
 let session: AppSession | undefined;
-let work: string | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-  if (work) rmSync(work, { recursive: true, force: true });
-  work = undefined;
-});
+afterEach(endTest);
 
 /** A stored file's bytes, read in the page. */
 async function storedBytes(page: Page, path: string): Promise<Buffer> {
@@ -111,7 +104,7 @@ describe('protection', () => {
   });
 
   it('loses nothing when the page reloads while a large file is being protected', async () => {
-    work = mkdtempSync(join(tmpdir(), 'hollowpane-protect-'));
+    const work = scratchFolder('hollowpane-protect-');
     const large = join(work, 'large.mp4');
     const bytes = randomBytes(96 * 1048576);
     writeFileSync(large, bytes);

@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newSession, openApp, type AppSession } from './appBrowser';
+import { newSession, openApp, type AppSession, endTest } from './appBrowser';
 import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, openNewAlbum, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 /** Each media tile by the colour at the centre of its thumbnail, in reading order. */
 async function itemOrder(page: Page): Promise<string[]> {

@@ -1,13 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { iPhoneUserAgent, newSession, openApp, type AppSession } from './appBrowser';
+import { iPhoneUserAgent, newSession, openApp, type AppSession, endTest } from './appBrowser';
 import { addAlbum, chooseFromAddMenu, filesArrive, openNewAlbum, topPage } from './appSteps';
 
 let session: AppSession | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-});
+afterEach(endTest);
 
 /**
  * For each album tile of the grid: whether its title and counts lie inside its cell and inside

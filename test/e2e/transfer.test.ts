@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newSession, openApp, type AppSession } from './appBrowser';
+import { newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
 import { inspectArchive, toolInstalled } from '../../scripts/archiveTools.mjs';
 
 const fixtures = 'test/fixtures/images';
@@ -14,13 +14,7 @@ const filesArrive = { timeout: 30_000 };
 const toolsInstalled = toolInstalled('7zz') && toolInstalled('bsdtar');
 
 let session: AppSession | undefined;
-let work: string | undefined;
-afterEach(async () => {
-  await session?.dispose();
-  session = undefined;
-  if (work) rmSync(work, { recursive: true, force: true });
-  work = undefined;
-});
+afterEach(endTest);
 
 const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])').last();
 
@@ -45,7 +39,7 @@ async function importFromMenu(page: Page, album: Locator, files: string[]): Prom
 
 describe('import and export, as a user does them', () => {
   it('imports a mixed pick and a zip with directories, then exports the album with its sub-album and a password', async () => {
-    work = mkdtempSync(join(tmpdir(), 'hollowpane-transfer-'));
+    const work = scratchFolder('hollowpane-transfer-');
     const jpeg = readFileSync(`${fixtures}/photo.jpg`);
     const png = readFileSync(`${fixtures}/small-300x200.png`);
     const video = readFileSync(`${fixtures}/video-640x360-h264.mp4`);
@@ -57,7 +51,7 @@ describe('import and export, as a user does them', () => {
     await page.getByText('Tap + to create your first album').waitFor();
     const album = await openNewAlbum(page, 'Trip: 2020?');
 
-    await importFromMenu(page, album, Object.keys(picks).map((name) => join(work!, name)));
+    await importFromMenu(page, album, Object.keys(picks).map((name) => join(work, name)));
     await expect.poll(() => album.getByTestId('media-tile').count(), filesArrive).toBe(3);
     await expect.poll(() => album.getByTestId('page-spinner').count(), filesArrive).toBe(0);
     await album.getByTestId('video-mark').waitFor();
