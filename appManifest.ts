@@ -3,7 +3,7 @@
  * window, theme colour, share target) and the service worker that precaches the whole build.
  */
 import { VitePWA } from 'vite-plugin-pwa';
-import { shareTargetAction, sharedFilesField, sharedFileTypes } from './src/platform/shareTargetFields.ts';
+import { shareTargetAction, sharedFilesField, sharedFileTypes } from './src/platform/sharing/shareTargetFields.ts';
 
 export function installableApp() {
   return VitePWA({

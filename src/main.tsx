@@ -1,9 +1,9 @@
 import './catalogueStart';
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
-import { platformKind } from './platform/device';
-import { setNavigationBarStyle } from './platform/systemUi';
-import { requestPersistentStorage } from './platform/persistentStorage';
+import { platformKind } from './platform/device/device';
+import { setNavigationBarStyle } from './platform/device/systemUi';
+import { requestPersistentStorage } from './platform/storage/persistentStorage';
 import { AppRoot, setUpApplication } from './shell/appRoot';
 import type { HomePageBuilder } from './shell/launchScreen';
 

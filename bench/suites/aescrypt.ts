@@ -1,5 +1,5 @@
-import { AesCryptRunner } from '../../src/platform/aesCryptRunner';
-import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
+import { AesCryptRunner } from '../../src/platform/channel/aesCryptRunner';
+import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/storage/fileSystem';
 import { AesCryptCore, AesCryptOwMode } from '../../src/vault/aescrypt/aesCryptCore';
 import { passwordToUtf16Le } from '../../src/vault/aescrypt/aesCryptFile';
 import { AesEngine } from '../../src/vault/aescrypt/aesEngine';

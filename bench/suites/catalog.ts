@@ -1,7 +1,7 @@
 import { bestTime, heapUsedMb, median, nodeStep, type BenchSuite } from '../figure';
-import { documentsDirectory } from '../../src/platform/directories';
-import { joinPath, readFile } from '../../src/platform/fileSystem';
-import { connectionSettings, type Row } from '../../src/platform/sqlite';
+import { documentsDirectory } from '../../src/platform/storage/directories';
+import { joinPath, readFile } from '../../src/platform/storage/fileSystem';
+import { connectionSettings, type Row } from '../../src/platform/database/sqlite';
 import { albumsQuery, CatalogDatabase, catalogFileName, catalogIndexes } from '../../src/vault/catalogDatabase';
 import { Photo } from '../../src/vault/photo';
 

@@ -1,6 +1,6 @@
 // Copying a 500 MB file within the vault: throughput, and memory that must not grow with the file.
 import { heapUsedMb, withPeakMemory, type BenchSuite } from '../figure';
-import { createDirectory, createUniqueDirectory, deleteDirectory, openWritable } from '../../src/platform/fileSystem';
+import { createDirectory, createUniqueDirectory, deleteDirectory, openWritable } from '../../src/platform/storage/fileSystem';
 import { VaultFileStore } from '../../src/vault/vaultFileStore';
 
 const fileMb = 500;

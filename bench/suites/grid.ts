@@ -1,6 +1,6 @@
 import { createElement as h } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
+import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/storage/fileSystem';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { MediaTile } from '../../src/screens/items/mediaTile';
 import { Photo } from '../../src/vault/photo';

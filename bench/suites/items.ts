@@ -1,7 +1,7 @@
 import { createElement as h, useReducer } from 'react';
 import { createRoot } from 'react-dom/client';
-import { basename, createDirectory, listDirectory, writeFile } from '../../src/platform/fileSystem';
-import { Navigator, topNavigator } from '../../src/platform/navigation';
+import { basename, createDirectory, listDirectory, writeFile } from '../../src/platform/storage/fileSystem';
+import { Navigator, topNavigator } from '../../src/platform/ui/navigation';
 import { services } from '../../src/services';
 import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
 import { copyOrMoveTo, deleteSelected, type SelectionHost } from '../../src/screens/items/albumSelection';

@@ -1,7 +1,7 @@
 import type { BenchSuite } from '../figure';
 import { withPeakMemory } from '../figure';
 import { Uint8ArrayReader, ZipWriter, configure } from '@zip.js/zip.js';
-import { createDirectory, deleteDirectory, openWritable } from '../../src/platform/fileSystem';
+import { createDirectory, deleteDirectory, openWritable } from '../../src/platform/storage/fileSystem';
 import { ZipChannel } from '../../src/vault/zipChannel';
 
 configure({ useWebWorkers: false });

@@ -1,9 +1,9 @@
 // Thumbnails of 100 12-megapixel JPEGs on the worker pool, and one blurred thumbnail.
 import { bestTime, median, nodeStep, withPeakMemory, type BenchSuite } from '../figure';
-import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/fileSystem';
-import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
+import { createDirectory, createUniqueDirectory, deleteDirectory, writeFile } from '../../src/platform/storage/fileSystem';
+import { thumbnailWorkers } from '../../src/platform/channel/thumbnailWorkers';
 import { twelveMegapixelJpeg } from '../photos';
-import { decodeImage, decodeImageFor } from '../../src/platform/imageCodec';
+import { decodeImage, decodeImageFor } from '../../src/platform/media/imageCodec';
 import { makeBlurredThumbnail, makeThumbnail, thumbnailEdge } from '../../src/vault/thumbnailMaker';
 
 const photoCount = 100;

@@ -1,4 +1,4 @@
-import { secretHashIterations } from '../../src/platform/secretHash';
+import { secretHashIterations } from '../../src/platform/secrets/secretHash';
 import { readAppPasscode, writeAppPasscode } from '../../src/vault/appPasscode';
 import { SecureValueStore } from '../../src/vault/secureValueStore';
 import { bestTime, type BenchSuite } from '../figure';

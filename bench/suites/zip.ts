@@ -1,8 +1,8 @@
 import type { BenchSuite } from '../figure';
 import { median, nodeStep, withPeakMemory } from '../figure';
-import { createDirectory, deleteDirectory, deleteFile, openWritable } from '../../src/platform/fileSystem';
+import { createDirectory, deleteDirectory, deleteFile, openWritable } from '../../src/platform/storage/fileSystem';
 import { ZipChannel } from '../../src/vault/zipChannel';
-import type { MethodCall, MethodReply } from '../../src/platform/methodCalls';
+import type { MethodCall, MethodReply } from '../../src/platform/channel/methodCalls';
 
 const password = 'PASS-bench';
 const directory = '/bench-zip';

@@ -3,8 +3,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
-import { platformKind } from '../platform/device';
-import { Navigator } from '../platform/navigation';
+import { platformKind } from '../platform/device/device';
+import { Navigator } from '../platform/ui/navigation';
 import { appTitle, LaunchScreen, type HomePageBuilder } from './launchScreen';
 import { setUpIonic } from './ionicElements';
 

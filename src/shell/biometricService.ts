@@ -1,4 +1,4 @@
-import { BiometricPlatformError, enrolledBiometrics } from '../platform/biometrics';
+import { BiometricPlatformError, enrolledBiometrics } from '../platform/device/biometrics';
 import { debugLog } from '../platform/debugLog';
 
 /** Which biometric unlock methods the device offers, detected once at start-up. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useNavigator, type NavigatorHandle } from '../platform/navigation';
-import type { SqliteFailure } from '../platform/sqliteError';
+import { useNavigator, type NavigatorHandle } from '../platform/ui/navigation';
+import type { SqliteFailure } from '../platform/database/sqliteError';
 import './catalogUnavailablePage.css';
 
 /** What the user is told, and whether trying again can help. */

@@ -1,4 +1,4 @@
-import { showDialog } from '../platform/navigation';
+import { showDialog } from '../platform/ui/navigation';
 import { services } from '../services';
 import { askNewAppPasscode } from './appPasscodeCreation';
 import { ConfirmDialog, InfoDialog } from './messageDialogs';

@@ -1,4 +1,4 @@
-import { hasWindow, windowSize } from '../platform/device';
+import { hasWindow, windowSize } from '../platform/device/device';
 
 const tabletDiagonal = 1100;
 

@@ -9,8 +9,8 @@ import { BiometricService } from './biometricService';
 import { LockScreen } from './lockScreen';
 import { SplashPage } from './splashPage';
 import { removeLeftoversAtStart } from './startupCleanup';
-import { useNavigator, type NavigatorHandle } from '../platform/navigation';
-import { SqliteError, type SqliteFailure } from '../platform/sqliteError';
+import { useNavigator, type NavigatorHandle } from '../platform/ui/navigation';
+import { SqliteError, type SqliteFailure } from '../platform/database/sqliteError';
 import { CatalogUnavailablePage } from './catalogUnavailablePage';
 
 export const appTitle = 'hollowPane';

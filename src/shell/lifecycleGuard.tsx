@@ -1,8 +1,8 @@
 import { debugLog } from '../platform/debugLog';
-import { platformKind } from '../platform/device';
-import type { AppLifecycleState } from '../platform/lifecycle';
-import { isWaitingShare } from '../platform/sharedMediaInbox';
-import { topNavigator, useBackHandler, type NavigatorHandle } from '../platform/navigation';
+import { platformKind } from '../platform/device/device';
+import type { AppLifecycleState } from '../platform/device/lifecycle';
+import { isWaitingShare } from '../platform/sharing/sharedMediaInbox';
+import { topNavigator, useBackHandler, type NavigatorHandle } from '../platform/ui/navigation';
 import { services } from '../services';
 import type { VaultFileStore } from '../vault/vaultFileStore';
 import { appTitle } from './launchScreen';

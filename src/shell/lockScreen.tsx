@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { authenticateBiometric, BiometricPlatformError } from '../platform/biometrics';
+import { authenticateBiometric, BiometricPlatformError } from '../platform/device/biometrics';
 import { debugLog } from '../platform/debugLog';
-import { useBackHandler, useNavigator, type NavigatorHandle } from '../platform/navigation';
+import { useBackHandler, useNavigator, type NavigatorHandle } from '../platform/ui/navigation';
 import { services } from '../services';
 import { readAppPasscode, type StoredPasscode } from '../vault/appPasscode';
 import { PasscodeKeypad } from './passcodeKeypad';

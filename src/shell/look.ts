@@ -1,4 +1,4 @@
-import { platformKind } from '../platform/device';
+import { platformKind } from '../platform/device/device';
 
 /** The app's two looks: iOS-style on iOS, material on Android and everywhere else. */
 export type Look = 'material' | 'ios';

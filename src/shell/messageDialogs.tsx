@@ -1,4 +1,4 @@
-import { useDialogClose } from '../platform/navigation';
+import { useDialogClose } from '../platform/ui/navigation';
 import { AlertDialog } from './alertDialog';
 
 /** The message of a message dialog: centred across, with 12 px of space above and below. */

@@ -1,5 +1,5 @@
 import { createContext, Fragment, useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator } from '../platform/ui/navigation';
 import { NotchedAppBarBorder, PlainAppBarBorder } from './appBarBorder';
 import { Icon } from './icon';
 import { appLook } from './look';

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-700.css';
-import { platformKind } from '../platform/device';
-import { useNavigator } from '../platform/navigation';
-import { useWindowSize } from '../platform/windowSize';
+import { platformKind } from '../platform/device/device';
+import { useNavigator } from '../platform/ui/navigation';
+import { useWindowSize } from '../platform/device/windowSize';
 import { AlertDialog } from './alertDialog';
 import { Icon } from './icon';
 import { KeypadHeaderClipper } from './keypadHeaderClipper';

@@ -1,4 +1,4 @@
-import { showDialog } from '../platform/navigation';
+import { showDialog } from '../platform/ui/navigation';
 import { DialogErrorLine, DialogLabel, SecretEntryDialog, type SecretConfirmation } from './secretEntryDialog';
 
 export enum PasswordAction {

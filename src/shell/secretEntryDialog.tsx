@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useDialogClose } from '../platform/navigation';
+import { useDialogClose } from '../platform/ui/navigation';
 import { AlertDialog, AlertTextField } from './alertDialog';
 import './secretEntryDialog.css';
 

@@ -1,6 +1,6 @@
 import { IonToggle } from '@ionic/react';
 import { useReducer, useState } from 'react';
-import { showDialog, useBackHandler, useNavigator } from '../platform/navigation';
+import { showDialog, useBackHandler, useNavigator } from '../platform/ui/navigation';
 import { services } from '../services';
 import { checkAppPasscode } from '../vault/appPasscode';
 import type { SecretCheck } from '../vault/storedSecret';

@@ -1,7 +1,7 @@
-import { claimSoleInstance } from '../platform/appInstance';
-import { temporaryDirectory } from '../platform/directories';
-import { platformKind } from '../platform/device';
-import { isWaitingShare } from '../platform/sharedMediaInbox';
+import { claimSoleInstance } from '../platform/app/appInstance';
+import { temporaryDirectory } from '../platform/storage/directories';
+import { platformKind } from '../platform/device/device';
+import { isWaitingShare } from '../platform/sharing/sharedMediaInbox';
 import type { VaultFileStore } from '../vault/vaultFileStore';
 
 /**

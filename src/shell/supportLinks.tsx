@@ -1,7 +1,7 @@
-import { openStorePage } from '../platform/appStore';
-import { platformKind } from '../platform/device';
-import { showDialog } from '../platform/navigation';
-import { canOpenUrl, openUrl } from '../platform/urlOpener';
+import { openStorePage } from '../platform/app/appStore';
+import { platformKind } from '../platform/device/device';
+import { showDialog } from '../platform/ui/navigation';
+import { canOpenUrl, openUrl } from '../platform/app/urlOpener';
 import { buildSettings } from './buildSettings';
 import { isTablet } from './isTablet';
 import { appTitle } from './launchScreen';

@@ -1,4 +1,4 @@
-import { hashSecret, isSecretHash } from '../platform/secretHash';
+import { hashSecret, isSecretHash } from '../platform/secrets/secretHash';
 import type { SecureValueStore } from './secureValueStore';
 import { storedValueMatches, type SecretCheck } from './storedSecret';
 

@@ -1,4 +1,4 @@
-import { PreferencesStore } from '../platform/preferences';
+import { PreferencesStore } from '../platform/storage/preferences';
 
 type SettingField =
   | 'setupComplete'

@@ -1,6 +1,6 @@
-import { documentsDirectory } from '../platform/directories';
-import { joinPath } from '../platform/fileSystem';
-import { openDatabase, startSqlite, updateStatement, type Row, type SqliteDatabase } from '../platform/sqlite';
+import { documentsDirectory } from '../platform/storage/directories';
+import { joinPath } from '../platform/storage/fileSystem';
+import { openDatabase, startSqlite, updateStatement, type Row, type SqliteDatabase } from '../platform/database/sqlite';
 import type { Album } from './album';
 import type { Photo } from './photo';
 

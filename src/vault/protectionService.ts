@@ -1,5 +1,5 @@
-import { AesCryptRunner } from '../platform/aesCryptRunner';
-import { createUniqueDirectory, deleteDirectory, joinPath, listTree, moveFile, stat } from '../platform/fileSystem';
+import { AesCryptRunner } from '../platform/channel/aesCryptRunner';
+import { createUniqueDirectory, deleteDirectory, joinPath, listTree, moveFile, stat } from '../platform/storage/fileSystem';
 import { services } from '../services';
 import { ZipChannel } from './zipChannel';
 

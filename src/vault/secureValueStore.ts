@@ -1,5 +1,5 @@
-import { platformKind, type PlatformKind } from '../platform/device';
-import { secureStorage, type SecureStorage, type SecureStorageOptions } from '../platform/secureStorage';
+import { platformKind, type PlatformKind } from '../platform/device/device';
+import { secureStorage, type SecureStorage, type SecureStorageOptions } from '../platform/secrets/secureStorage';
 
 /** On iOS every request names the keychain account and keeps the values on this device, readable only while it is unlocked. */
 const iosOptions: SecureStorageOptions = { accessibility: 'unlocked', accountName: 'hollowPane', synchronizable: false };

@@ -1,4 +1,4 @@
-import { hashSecret, isSecretHash, secretMatches } from '../platform/secretHash';
+import { hashSecret, isSecretHash, secretMatches } from '../platform/secrets/secretHash';
 import type { SecureValueStore } from './secureValueStore';
 
 /** What a comparison with a stored secret found. */

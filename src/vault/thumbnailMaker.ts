@@ -3,9 +3,9 @@
  * protected one. All image work runs on the thumbnail workers; the page only grabs video
  * frames, which needs a video element.
  */
-import { thumbnailWorkers } from '../platform/thumbnailWorkers';
-import { grabFrame } from '../platform/videoFrames';
-import { readFile } from '../platform/fileSystem';
+import { thumbnailWorkers } from '../platform/channel/thumbnailWorkers';
+import { grabFrame } from '../platform/media/videoFrames';
+import { readFile } from '../platform/storage/fileSystem';
 import { messageSeparator, type ThumbnailJob } from './thumbnailWorker';
 
 export const thumbnailEdge = 512;

@@ -2,8 +2,8 @@
  * The thumbnail maker's background half: what runs in the thumbnail workers. Each job answers
  * true or false; an error it does not catch reaches the page as the job's error.
  */
-import { canvasOf, decodeImage, decodeImageFor, drawRegion, encodePng, gaussianBlur, type Region } from '../platform/imageCodec';
-import { openFile, writeFile } from '../platform/fileSystem';
+import { canvasOf, decodeImage, decodeImageFor, drawRegion, encodePng, gaussianBlur, type Region } from '../platform/media/imageCodec';
+import { openFile, writeFile } from '../platform/storage/fileSystem';
 
 export const messageSeparator = '@@@';
 export const blurRadius = 100;

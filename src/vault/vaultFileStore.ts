@@ -1,8 +1,8 @@
 import { Album } from './album';
 import type { Photo } from './photo';
-import { documentsDirectory, temporaryDirectory } from '../platform/directories';
-import * as fs from '../platform/fileSystem';
-import { isStorageFullError } from '../platform/storageRoom';
+import { documentsDirectory, temporaryDirectory } from '../platform/storage/directories';
+import * as fs from '../platform/storage/fileSystem';
+import { isStorageFullError } from '../platform/storage/storageRoom';
 
 /** How a copy ended: done, or failed, for want of room or for any other reason. */
 export type CopyOutcome = 'copied' | 'storageFull' | 'failed';

@@ -9,7 +9,7 @@
  * file is there and the row says unprotected, and an item's file found in another album than
  * its row's is moved to its row's album, never deleted, unless that album holds the same file.
  */
-import { isUnfinishedWriteName, listDirectory, stat } from '../platform/fileSystem';
+import { isUnfinishedWriteName, listDirectory, stat } from '../platform/storage/fileSystem';
 import { services } from '../services';
 import { Album } from './album';
 import { Photo } from './photo';

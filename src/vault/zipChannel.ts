@@ -1,5 +1,5 @@
-import { MethodChannel } from '../platform/methodChannel';
-import type { ArchiveEntry } from '../platform/zipAes/storedArchiveWriter';
+import { MethodChannel } from '../platform/channel/methodChannel';
+import type { ArchiveEntry } from '../platform/zip/aes/storedArchiveWriter';
 
 export type { ArchiveEntry };
 

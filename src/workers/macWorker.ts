@@ -1,5 +1,5 @@
 // Computes HMAC-SHA256 over shared memory for the AES Crypt worker, which waits for it.
-import type { MacRequest } from '../platform/macHelper';
+import type { MacRequest } from '../platform/channel/macHelper';
 import { AesCryptDigest } from '../vault/aescrypt/aesCryptDigest';
 
 const digest = new AesCryptDigest();

@@ -6,8 +6,8 @@
  */
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { withHeaders } from '../platform/isolatedResponses';
-import { isShareTargetRequest, receiveShare } from '../platform/shareTarget';
+import { withHeaders } from '../platform/app/isolatedResponses';
+import { isShareTargetRequest, receiveShare } from '../platform/sharing/shareTarget';
 import { framingHeaders, isolationHeaders, servedContentSecurityPolicy } from '../../serverHeaders';
 
 declare const self: {

@@ -1,3 +1,3 @@
-import { serveSqlite } from '../platform/web/sqliteEngine';
+import { serveSqlite } from '../platform/database/sqliteEngine';
 
 serveSqlite(self);

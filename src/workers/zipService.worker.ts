@@ -1,4 +1,4 @@
-import { answerMethodCalls } from '../platform/methodCallServer';
-import { zipServiceMethods } from '../platform/zipService';
+import { answerMethodCalls } from '../platform/channel/methodCallServer';
+import { zipServiceMethods } from '../platform/zip/zipService';
 
 answerMethodCalls('zip_utils', zipServiceMethods);

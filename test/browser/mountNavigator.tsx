@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { expect } from 'vitest';
 import { page, type Locator } from 'vitest/browser';
 import '../../src/shell/theme.css';
-import { Navigator, systemBack } from '../../src/platform/navigation';
+import { Navigator, systemBack } from '../../src/platform/ui/navigation';
 
 let mounted = false;
 

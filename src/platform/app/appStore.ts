@@ -1,4 +1,4 @@
-import { platformKind } from './device';
+import { platformKind } from '../device/device';
 import { openUrl } from './urlOpener';
 
 export interface StoreIdentifiers {

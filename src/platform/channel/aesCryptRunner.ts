@@ -97,7 +97,7 @@ const pending = new Map<number, Pending>();
 
 function post(request: AesCryptRequest): Promise<AesCryptAnswer> {
   if (!worker) {
-    const started = new Worker(new URL('../workers/aesCryptWorker.ts', import.meta.url), { type: 'module', name: 'aescrypt' });
+    const started = new Worker(new URL('../../workers/aesCryptWorker.ts', import.meta.url), { type: 'module', name: 'aescrypt' });
     started.onmessage = ({ data }: MessageEvent<AesCryptMessage<AesCryptAnswer>>) => {
       const { id, ...answer } = data;
       pending.get(id)?.resolve(answer as AesCryptAnswer);

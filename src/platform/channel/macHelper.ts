@@ -20,7 +20,7 @@ export class MacHelper {
   /** Starts the helper and waits until it runs, so that no caller ever blocks on its start. */
   static async start(): Promise<MacHelper | undefined> {
     if (typeof SharedArrayBuffer === 'undefined' || !crossOriginIsolated) return undefined;
-    const worker = new Worker(new URL('../workers/macWorker.ts', import.meta.url), { type: 'module', name: 'aescrypt-mac' });
+    const worker = new Worker(new URL('../../workers/macWorker.ts', import.meta.url), { type: 'module', name: 'aescrypt-mac' });
     const started = await new Promise<boolean>((resolve) => {
       worker.onmessage = () => resolve(true);
       worker.onerror = () => resolve(false);

@@ -1,5 +1,5 @@
 import { MethodCallError, type MethodCall, type MethodReply } from './methodCalls';
-import { adoptPickedEntries } from './pickedFiles';
+import { adoptPickedEntries } from '../pickers/pickedFiles';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<MethodCall>) => void) | null;

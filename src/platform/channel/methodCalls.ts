@@ -1,4 +1,4 @@
-import type { PickedEntry } from './pickedFiles';
+import type { PickedEntry } from '../pickers/pickedFiles';
 
 /** The message shapes between a method channel and the service that answers it. */
 export interface MethodCall {

@@ -1,5 +1,5 @@
 import { MethodCallError, type MethodCall, type MethodReply } from './methodCalls';
-import { pickedEntriesFor } from './pickedFiles';
+import { pickedEntriesFor } from '../pickers/pickedFiles';
 
 /** The texts among a call's arguments, where picked paths may be. */
 function textsOf(args: unknown): string[] {
@@ -13,7 +13,7 @@ function textsOf(args: unknown): string[] {
  * host, here a worker started at the first call and kept for the life of the page.
  */
 const channelServices: Record<string, () => Worker> = {
-  zip_utils: () => new Worker(new URL('../workers/zipService.worker.ts', import.meta.url), { type: 'module', name: 'zip_utils' }),
+  zip_utils: () => new Worker(new URL('../../workers/zipService.worker.ts', import.meta.url), { type: 'module', name: 'zip_utils' }),
 };
 
 interface Pending {

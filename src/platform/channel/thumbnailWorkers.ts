@@ -2,6 +2,6 @@
 import { WorkerPool, poolSizeFor } from './backgroundWorker';
 
 export const thumbnailWorkers = new WorkerPool<boolean>(
-  () => new Worker(new URL('../workers/thumbnails.ts', import.meta.url), { type: 'module', name: 'thumbnails' }),
+  () => new Worker(new URL('../../workers/thumbnails.ts', import.meta.url), { type: 'module', name: 'thumbnails' }),
   poolSizeFor(navigator.hardwareConcurrency),
 );

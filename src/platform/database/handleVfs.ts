@@ -1,7 +1,7 @@
 import type { Sqlite3Static, WasmPointer } from '@sqlite.org/sqlite-wasm';
-import { SqliteError } from '../sqliteError';
-import { inDirectory, pathSegments } from './opfsHandles';
-import { openSyncAccess, writeAt, type SyncAccessHandle } from './syncAccess';
+import { SqliteError } from './sqliteError';
+import { inDirectory, pathSegments } from '../storage/opfsHandles';
+import { openSyncAccess, writeAt, type SyncAccessHandle } from '../storage/syncAccess';
 
 /**
  * An SQLite file system over one OPFS sync access handle per file, used in the SQLite worker.

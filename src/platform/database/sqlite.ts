@@ -1,6 +1,6 @@
-import { debugLog } from './debugLog';
+import { debugLog } from '../debugLog';
 import { SqliteError } from './sqliteError';
-import { rowsOf, type SqliteCall, type SqliteReply, type SqliteRequest, type SqliteResults } from './web/sqliteProtocol';
+import { rowsOf, type SqliteCall, type SqliteReply, type SqliteRequest, type SqliteResults } from './sqliteProtocol';
 
 /** A value as SQLite answers it. */
 export type SqlValue = number | bigint | string | Uint8Array | null;
@@ -214,7 +214,7 @@ let appEngine: SqliteEngine | undefined;
 
 /** The app's one SQLite worker, started at the first call: its engine takes a while to come up. */
 export function startSqlite(): SqliteEngine {
-  appEngine ??= new SqliteEngine(new Worker(new URL('../workers/sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+  appEngine ??= new SqliteEngine(new Worker(new URL('../../workers/sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
   return appEngine;
 }
 

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlArgument, SqlValue, Statement } from '../sqlite';
-import { SqliteError, type SqliteFailure } from '../sqliteError';
+import type { SqlArgument, SqlValue, Statement } from './sqlite';
+import { SqliteError, type SqliteFailure } from './sqliteError';
 import { packColumns, type QueryResult, type SqliteCall, type SqliteReply, type SqliteRequest, type SqliteResults } from './sqliteProtocol';
 import { runWriteGroup, type WriteOutcome } from './sqliteWriteGroup';
 import { handleVfsName, installHandleVfs, type HandleVfs } from './handleVfs';

@@ -1,5 +1,5 @@
-import type { SqlArgument, SqlValue, Statement } from '../sqlite';
-import type { SqliteFailure } from '../sqliteError';
+import type { SqlArgument, SqlValue, Statement } from './sqlite';
+import type { SqliteFailure } from './sqliteError';
 
 /** What the page asks of the SQLite worker; `db` is the handle that `open` answered. */
 export type SqliteRequest =

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlArgument } from '../sqlite';
+import type { SqlArgument } from './sqlite';
 
 /** One write statement of a group, and what it answers alone. */
 export interface GroupedWrite {

@@ -2,7 +2,7 @@
  * Video-frame grabbing: a `<video>` element on the file, seeked to a time, the frame taken as
  * a bitmap. It needs the DOM, so it runs on the page; the bitmap can be sent to a worker.
  */
-import { openFile } from './fileSystem';
+import { openFile } from '../storage/fileSystem';
 
 /** How long a video may take to show its frame before it counts as unplayable. */
 const frameTimeoutMs = 15_000;

@@ -5,8 +5,8 @@
  * and handed over as a download of that very file (never a copy in memory), and removed once
  * the next archive is handed over or the temporary directory is next emptied.
  */
-import { temporaryDirectory } from './directories';
-import { basename, createUniqueDirectory, deleteDirectory, dirname, openFile } from './fileSystem';
+import { temporaryDirectory } from '../storage/directories';
+import { basename, createUniqueDirectory, deleteDirectory, dirname, openFile } from '../storage/fileSystem';
 import { registerPickedDirectory } from './pickedFiles';
 
 interface DirectoryPickerWindow {

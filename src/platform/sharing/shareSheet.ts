@@ -1,4 +1,4 @@
-import { basename, openFile } from './fileSystem';
+import { basename, openFile } from '../storage/fileSystem';
 
 /** Where a tablet's share popover opens from, in logical pixels. */
 export interface ShareOrigin {

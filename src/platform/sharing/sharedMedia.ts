@@ -6,8 +6,8 @@
  * the stream. Each share reaches one page of the app, once. The files are the app's own to
  * delete once imported.
  */
-import { temporaryDirectory } from './directories';
-import { stat } from './fileSystem';
+import { temporaryDirectory } from '../storage/directories';
+import { stat } from '../storage/fileSystem';
 import { claimShares, sharedMediaChannelName, type ClaimedShares } from './sharedMediaInbox';
 
 /** One shared file, as the app sees it. */

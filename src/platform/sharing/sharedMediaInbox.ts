@@ -6,7 +6,7 @@
  * written, a list of their paths. A share without its list is still being written and is left
  * alone.
  */
-import { temporaryDirectory } from './directories';
+import { temporaryDirectory } from '../storage/directories';
 import {
   createDirectory,
   createUniqueDirectory,
@@ -19,7 +19,7 @@ import {
   stat,
   writeFile,
   type DirectoryEntry,
-} from './fileSystem';
+} from '../storage/fileSystem';
 
 /** Tells the app's pages that a share has arrived; they then claim it. */
 export const sharedMediaChannelName = 'hollowpane-shared-media';

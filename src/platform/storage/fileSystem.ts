@@ -8,9 +8,9 @@
  * QuotaExceededError, or, depending on where the copy stood when Chromium's data pipe broke,
  * with AbortError or NotReadableError: callers treat all three as a failed write.
  */
-import { directoryAt, entryAt, fileAt, forgetDirectory, handlesCanMove, inDirectory, inParent, isMissing, moveFileHandle, notFound, pathSegments } from './web/opfsHandles';
-import { openSyncAccess, writeAt, type SyncAccessHandle } from './web/syncAccess';
-import { isPickedPath, pickedDirectoryAt, pickedFileAt, releasePickedFile } from './pickedFiles';
+import { directoryAt, entryAt, fileAt, forgetDirectory, handlesCanMove, inDirectory, inParent, isMissing, moveFileHandle, notFound, pathSegments } from './opfsHandles';
+import { openSyncAccess, writeAt, type SyncAccessHandle } from './syncAccess';
+import { isPickedPath, pickedDirectoryAt, pickedFileAt, releasePickedFile } from '../pickers/pickedFiles';
 
 export type EntryKind = 'file' | 'directory' | 'other';
 

@@ -1,4 +1,4 @@
-import { debugLog } from './debugLog';
+import { debugLog } from '../debugLog';
 
 /** Asks the browser not to evict the vault's storage when the device runs low on space. */
 export async function requestPersistentStorage(): Promise<boolean> {

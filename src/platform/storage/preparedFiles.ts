@@ -7,9 +7,9 @@
  * the same path answers the same.
  */
 import { deleteFile, stat, type EntryKind } from './fileSystem';
-import { isPickedPath } from './pickedFiles';
-import { fileAt } from './web/opfsHandles';
-import { openSyncAccess, writeAllAt, type SyncAccessHandle } from './web/syncAccess';
+import { isPickedPath } from '../pickers/pickedFiles';
+import { fileAt } from './opfsHandles';
+import { openSyncAccess, writeAllAt, type SyncAccessHandle } from './syncAccess';
 import { openSyncFile, type SyncFile } from './fileSystem';
 
 /** Raised for a path the worker did not learn before the job: learn it and run again. */

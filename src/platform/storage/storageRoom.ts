@@ -5,7 +5,7 @@
  */
 
 import { temporaryDirectory } from './directories';
-import { SqliteError } from './sqliteError';
+import { SqliteError } from '../database/sqliteError';
 import { copyFile, deleteFile, joinPath, stat } from './fileSystem';
 
 const mebibyte = 1048576;

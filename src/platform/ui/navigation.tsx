@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { platformKind } from './device';
+import { platformKind } from '../device/device';
 
 /**
  * The page stack and the modal-dialog layer. Covered pages stay mounted (their state lives

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
-import { platformKind } from './device';
+import { platformKind } from '../device/device';
 import { showDialog, useDialogClose } from './navigation';
 import './popupMenu.css';
 

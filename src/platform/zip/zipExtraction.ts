@@ -1,14 +1,14 @@
 import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
-import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, renameFile, stat } from './fileSystem';
-import { StoredAesReader, isStoredAe2 } from './zipAes/storedAesReader';
-import { temporaryBeside } from './zipAes/byteFiles';
-import { directoryAt, pathSegments } from './web/opfsHandles';
-import { openSyncAccess, syncAccessAvailable, writeAllAt, type SyncAccessHandle } from './web/syncAccess';
+import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, renameFile, stat } from '../storage/fileSystem';
+import { StoredAesReader, isStoredAe2 } from './aes/storedAesReader';
+import { temporaryBeside } from './aes/byteFiles';
+import { directoryAt, pathSegments } from '../storage/opfsHandles';
+import { openSyncAccess, syncAccessAvailable, writeAllAt, type SyncAccessHandle } from '../storage/syncAccess';
 import { safeEntryPath } from './zipEntryPath';
 import { openSyncReader, type SyncFileReader } from './zipSyncReader';
 import { Crc32 } from './crc32';
-import { storageFullFor } from './storageRoom';
-import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './zipAes/aesZipLayout';
+import { storageFullFor } from '../storage/storageRoom';
+import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './aes/aesZipLayout';
 
 interface PlannedEntry {
   steps: string[];

@@ -1,10 +1,10 @@
 import { BlobReader, ZipWriter, configure, type ZipWriterConstructorOptions } from '@zip.js/zip.js';
 import wasmURI from '@zip.js/zip.js/dist/zip-module.wasm?url';
-import { basename, listTree, openFile, openWritable } from './fileSystem';
-import type { MethodHandlers } from './methodCallServer';
-import { zipStoredAes } from './zipAes/storedAesWriter';
-import { writeStoredArchive, type ArchiveEntry } from './zipAes/storedArchiveWriter';
-import { batchedWritable } from './batchedWritable';
+import { basename, listTree, openFile, openWritable } from '../storage/fileSystem';
+import type { MethodHandlers } from '../channel/methodCallServer';
+import { zipStoredAes } from './aes/storedAesWriter';
+import { writeStoredArchive, type ArchiveEntry } from './aes/storedArchiveWriter';
+import { batchedWritable } from '../storage/batchedWritable';
 import {
   cancelExtraction,
   extractArchive,
@@ -13,7 +13,7 @@ import {
   type ArchiveSurvey,
   type ExtractionProgress,
 } from './zipExtraction';
-import { freeStorageBytes, isStorageFullError } from './storageRoom';
+import { freeStorageBytes, isStorageFullError } from '../storage/storageRoom';
 
 // The codecs run right here, inside the service's own worker, and their WebAssembly module is
 // served by this origin: nothing is fetched from elsewhere and no blob worker is made.

@@ -1,7 +1,7 @@
 import { Reader } from '@zip.js/zip.js';
-import { isPickedPath } from './pickedFiles';
-import { fileAt } from './web/opfsHandles';
-import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from './web/syncAccess';
+import { isPickedPath } from '../pickers/pickedFiles';
+import { fileAt } from '../storage/opfsHandles';
+import { openSyncAccess, syncAccessAvailable, type SyncAccessHandle } from '../storage/syncAccess';
 
 /**
  * Reads a stored archive through a synchronous handle, in the zip service's worker: an archive

@@ -1,5 +1,5 @@
 import { services } from '../../services';
-import { showDialog, type NavigatorHandle } from '../../platform/navigation';
+import { showDialog, type NavigatorHandle } from '../../platform/ui/navigation';
 import { ConfirmDialog } from '../../shell/messageDialogs';
 import { Album } from '../../vault/album';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { services } from '../../services';
-import { showDialog, useNavigator, type NavigatorHandle } from '../../platform/navigation';
+import { showDialog, useNavigator, type NavigatorHandle } from '../../platform/ui/navigation';
 import { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { isTablet } from '../../shell/isTablet';
@@ -24,7 +24,7 @@ import { mediaTileFlows } from '../page/tileFlows';
 import { askOpenAlbum, askProtectAlbum, askUnprotectAlbum } from '../protection/albumProtection';
 import { confirmDeleteAlbum } from './albumDeletion';
 import { replaceContents } from '../page/sharedList';
-import { platformKind } from '../../platform/device';
+import { platformKind } from '../../platform/device/device';
 import { revealMedia } from '../protection/mediaProtection';
 import { PhotoViewer } from '../items/photoViewer';
 import { VideoPage } from '../items/videoPage';

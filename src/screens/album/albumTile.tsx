@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { windowSize } from '../../platform/device';
+import { windowSize } from '../../platform/device/device';
 import { services } from '../../services';
 import type { Album } from '../../vault/album';
 import { usePressGesture, type Point } from '../controls/pressGesture';

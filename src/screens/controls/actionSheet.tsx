@@ -1,5 +1,5 @@
-import { showDialog, useDialogClose } from '../../platform/navigation';
-import { MenuLayer } from '../../platform/popupMenu';
+import { showDialog, useDialogClose } from '../../platform/ui/navigation';
+import { MenuLayer } from '../../platform/ui/popupMenu';
 import './actionSheet.css';
 
 export interface SheetAction {

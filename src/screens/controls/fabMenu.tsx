@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
-import { windowSize } from '../../platform/device';
+import { windowSize } from '../../platform/device/device';
 import { Icon, type MaterialCodePoint } from '../../shell/icon';
 import { easeInOut, useAnimationController, type Animation, type AnimationController } from './animationController';
 import './fabMenu.css';

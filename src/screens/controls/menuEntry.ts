@@ -1,4 +1,4 @@
-import type { PopupMenuRow } from '../../platform/popupMenu';
+import type { PopupMenuRow } from '../../platform/ui/popupMenu';
 
 /** What the owner of a menu does when a row is chosen; compared in memory only, never stored. */
 export const menu_action = {

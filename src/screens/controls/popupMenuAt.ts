@@ -1,5 +1,5 @@
-import { showMenu, type PopupMenuRow } from '../../platform/popupMenu';
-import { windowSize } from '../../platform/device';
+import { showMenu, type PopupMenuRow } from '../../platform/ui/popupMenu';
+import { windowSize } from '../../platform/device/device';
 import type { Point } from './pressGesture';
 
 // The anchor is a 40 x 40 square at the finger; without a position the menu sits this far in.

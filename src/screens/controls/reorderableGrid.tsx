@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { selectionClick } from '../../platform/haptics';
-import { useCoveredByGuard } from '../../platform/navigation';
+import { selectionClick } from '../../platform/device/haptics';
+import { useCoveredByGuard } from '../../platform/ui/navigation';
 import { capturePointer, claimPress, distance, longPressMs, slopFor, startsOnTextField, trackPointer, type Point } from './pressGesture';
 import './reorderableGrid.css';
 

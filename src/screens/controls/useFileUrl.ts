@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { openFileUrl } from '../../platform/fileUrl';
+import { openFileUrl } from '../../platform/storage/fileUrl';
 
 /** A stored file as the component sees it: its URL once open, none when it could not be read. */
 export interface OpenedFile {

@@ -1,5 +1,5 @@
 import { Icon, type MaterialCodePoint } from '../../shell/icon';
-import { showDialog } from '../../platform/navigation';
+import { showDialog } from '../../platform/ui/navigation';
 import './homeDrawer.css';
 
 export interface DrawerActions {

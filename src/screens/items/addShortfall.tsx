@@ -1,4 +1,4 @@
-import { showDialog } from '../../platform/navigation';
+import { showDialog } from '../../platform/ui/navigation';
 import { InfoDialog } from '../../shell/messageDialogs';
 
 /** What an add of picked files brought in, counted as it ran. */

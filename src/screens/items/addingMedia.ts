@@ -1,13 +1,13 @@
 import { services } from '../../services';
 import { debugLog } from '../../platform/debugLog';
-import { platformKind } from '../../platform/device';
-import { temporaryDirectory } from '../../platform/directories';
-import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
+import { platformKind } from '../../platform/device/device';
+import { temporaryDirectory } from '../../platform/storage/directories';
+import { pickMedia, releasePickedMedia } from '../../platform/pickers/mediaPicker';
 import type { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { makeThumbnail, thumbnailsAtOnce } from '../../vault/thumbnailMaker';
 import type { Progress } from '../../shell/circularProgress';
-import { isStorageFullError } from '../../platform/storageRoom';
+import { isStorageFullError } from '../../platform/storage/storageRoom';
 import type { CopyOutcome } from '../../vault/vaultFileStore';
 import { fileExtensionOf } from './fileNames';
 import { newAddTally, showAddShortfall, type AddTally } from './addShortfall';

@@ -1,5 +1,5 @@
 import { services } from '../../services';
-import type { NavigatorHandle } from '../../platform/navigation';
+import type { NavigatorHandle } from '../../platform/ui/navigation';
 import type { Album } from '../../vault/album';
 import type { Photo } from '../../vault/photo';
 import { showActionSheet } from '../controls/actionSheet';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { services } from '../../services';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigation';
-import { TreeListView, type TreeNode, type TreeRowInfo } from '../../platform/treeListView';
+import { useNavigator, type NavigatorHandle } from '../../platform/ui/navigation';
+import { TreeListView, type TreeNode, type TreeRowInfo } from '../../platform/ui/treeListView';
 import { CircularProgress } from '../../shell/circularProgress';
 import { Icon } from '../../shell/icon';
 import { PageAppBar } from '../../shell/pageAppBar';

@@ -1,6 +1,6 @@
-import { showDialog, useDialogClose } from '../../platform/navigation';
-import { windowSize } from '../../platform/device';
-import { mayShareNow, shareFiles, type ShareOrigin } from '../../platform/shareSheet';
+import { showDialog, useDialogClose } from '../../platform/ui/navigation';
+import { windowSize } from '../../platform/device/device';
+import { mayShareNow, shareFiles, type ShareOrigin } from '../../platform/sharing/shareSheet';
 import { AlertDialog } from '../../shell/alertDialog';
 import { isTablet } from '../../shell/isTablet';
 import { ConfirmDialog } from '../../shell/messageDialogs';

@@ -4,7 +4,7 @@ import Inline from 'yet-another-react-lightbox/plugins/inline';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
 import { services } from '../../services';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigation';
+import { useNavigator, type NavigatorHandle } from '../../platform/ui/navigation';
 import type { Album } from '../../vault/album';
 import type { Photo } from '../../vault/photo';
 import { menu_action, type MenuEntry } from '../controls/menuEntry';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { services } from '../../services';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigation';
+import { useNavigator, type NavigatorHandle } from '../../platform/ui/navigation';
 import { CircularProgress } from '../../shell/circularProgress';
 import type { Album } from '../../vault/album';
 import type { Photo } from '../../vault/photo';

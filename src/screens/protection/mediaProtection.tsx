@@ -1,5 +1,5 @@
-import { isAppAway } from '../../platform/lifecycle';
-import { showDialog } from '../../platform/navigation';
+import { isAppAway } from '../../platform/device/lifecycle';
+import { showDialog } from '../../platform/ui/navigation';
 import { services } from '../../services';
 import { openPasswordDialog, PasswordAction, PasswordApplyTo, PasswordDialog } from '../../shell/passwordDialog';
 import type { Photo } from '../../vault/photo';

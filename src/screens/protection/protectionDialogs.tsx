@@ -1,4 +1,4 @@
-import { showDialog } from '../../platform/navigation';
+import { showDialog } from '../../platform/ui/navigation';
 import { InfoDialog } from '../../shell/messageDialogs';
 
 export const wrongPasswordMessage = 'You have entered a wrong password.';

@@ -1,8 +1,8 @@
 import { services } from '../../services';
-import { forgetDownload, handOverDownload, isDownloadPath, pickDirectory } from '../../platform/directoryPicker';
-import { dirname, joinPath, stat } from '../../platform/fileSystem';
-import { isStorageFullError } from '../../platform/storageRoom';
-import { showDialog } from '../../platform/navigation';
+import { forgetDownload, handOverDownload, isDownloadPath, pickDirectory } from '../../platform/pickers/directoryPicker';
+import { dirname, joinPath, stat } from '../../platform/storage/fileSystem';
+import { isStorageFullError } from '../../platform/storage/storageRoom';
+import { showDialog } from '../../platform/ui/navigation';
 import { Album } from '../../vault/album';
 import { Photo } from '../../vault/photo';
 import { ZipChannel, type ArchiveEntry } from '../../vault/zipChannel';

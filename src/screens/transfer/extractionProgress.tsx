@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { showDialog } from '../../platform/navigation';
+import { showDialog } from '../../platform/ui/navigation';
 import { AlertDialog } from '../../shell/alertDialog';
 import { ZipChannel } from '../../vault/zipChannel';
 import './extractionProgress.css';

@@ -1,9 +1,9 @@
 import { services } from '../../services';
-import { listDirectory, type DirectoryEntry } from '../../platform/fileSystem';
-import { isStorageFullError, noRoomToCopy, roomFor } from '../../platform/storageRoom';
-import { pickMedia, releasePickedMedia } from '../../platform/mediaPicker';
-import { showDialog } from '../../platform/navigation';
-import { isPickedPath } from '../../platform/pickedFiles';
+import { listDirectory, type DirectoryEntry } from '../../platform/storage/fileSystem';
+import { isStorageFullError, noRoomToCopy, roomFor } from '../../platform/storage/storageRoom';
+import { pickMedia, releasePickedMedia } from '../../platform/pickers/mediaPicker';
+import { showDialog } from '../../platform/ui/navigation';
+import { isPickedPath } from '../../platform/pickers/pickedFiles';
 import { Album } from '../../vault/album';
 import { ZipChannel } from '../../vault/zipChannel';
 import { ConfirmDialog, InfoDialog } from '../../shell/messageDialogs';

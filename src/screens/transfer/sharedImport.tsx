@@ -1,6 +1,6 @@
 import { debugLog } from '../../platform/debugLog';
-import { showDialog } from '../../platform/navigation';
-import { getInitialSharedMedia, subscribeToSharedMedia, type SharedMediaFile, type SharedMediaSubscription } from '../../platform/sharedMedia';
+import { showDialog } from '../../platform/ui/navigation';
+import { getInitialSharedMedia, subscribeToSharedMedia, type SharedMediaFile, type SharedMediaSubscription } from '../../platform/sharing/sharedMedia';
 import { ConfirmDialog } from '../../shell/messageDialogs';
 import { services } from '../../services';
 

@@ -1,4 +1,4 @@
-import { SecureRandom } from '../../platform/secureRandom';
+import { SecureRandom } from '../../platform/secrets/secureRandom';
 import { AesCryptDigest } from './aesCryptDigest';
 import {
   AesCryptArgumentError,

@@ -1,4 +1,4 @@
-import type { EntryKind } from '../../platform/fileSystem';
+import type { EntryKind } from '../../platform/storage/fileSystem';
 
 /**
  * The synchronous file access the AES Crypt library works on, by path. Failures of the file

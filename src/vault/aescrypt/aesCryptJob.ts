@@ -1,6 +1,6 @@
-import type { AesCryptAnswer, AesCryptFailure, AesCryptRequest } from '../../platform/aesCryptRunner';
-import { MacHelper } from '../../platform/macHelper';
-import { PreparedFiles, UnpreparedPathError } from '../../platform/preparedFiles';
+import type { AesCryptAnswer, AesCryptFailure, AesCryptRequest } from '../../platform/channel/aesCryptRunner';
+import { MacHelper } from '../../platform/channel/macHelper';
+import { PreparedFiles, UnpreparedPathError } from '../../platform/storage/preparedFiles';
 import { _Action, AesCryptCore, AesCryptOwMode } from './aesCryptCore';
 import { AesCryptFsException } from './aesCryptErrors';
 import { AesCryptFile } from './aesCryptFile';

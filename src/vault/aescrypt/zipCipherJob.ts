@@ -1,6 +1,6 @@
-import type { CtrAnswer, CtrRequest, MacFile, MacRequest, ZipCipherRequest } from '../../platform/zipAes/cipherRequests';
-import { readAt, readPiece, writePiece } from '../../platform/zipAes/byteFiles';
-import { openSyncFile, type SyncFile } from '../../platform/fileSystem';
+import type { CtrAnswer, CtrRequest, MacFile, MacRequest, ZipCipherRequest } from '../../platform/zip/aes/cipherRequests';
+import { readAt, readPiece, writePiece } from '../../platform/zip/aes/byteFiles';
+import { openSyncFile, type SyncFile } from '../../platform/storage/fileSystem';
 import { aesEncryptionKeys } from './aesEngine';
 import { aesCtrWinZip } from './cipherKernel';
 import { HmacSha1 } from './hmacSha1';

@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showDialog, topNavigator } from '../../src/platform/navigation';
-import { pickImages } from '../../src/screens/items/addingMedia';
-import { fillSlot, services } from '../../src/services';
-import { BiometricService } from '../../src/shell/biometricService';
-import { GuardFlags } from '../../src/shell/guardFlags';
-import { LifecycleGuard } from '../../src/shell/lifecycleGuard';
-import { ConfirmDialog } from '../../src/shell/messageDialogs';
-import { writeAppPasscode } from '../../src/vault/appPasscode';
-import { AppSettings, defaultSettings, type SettingValues } from '../../src/vault/appSettings';
-import { SecureValueStore } from '../../src/vault/secureValueStore';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import { isWaitingShare } from '../../src/platform/sharedMediaInbox';
-import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from './mountNavigator';
-import { popPages } from './support/screenPages';
+import { showDialog, topNavigator } from '../../../src/platform/ui/navigation';
+import { pickImages } from '../../../src/screens/items/addingMedia';
+import { fillSlot, services } from '../../../src/services';
+import { BiometricService } from '../../../src/shell/biometricService';
+import { GuardFlags } from '../../../src/shell/guardFlags';
+import { LifecycleGuard } from '../../../src/shell/lifecycleGuard';
+import { ConfirmDialog } from '../../../src/shell/messageDialogs';
+import { writeAppPasscode } from '../../../src/vault/appPasscode';
+import { AppSettings, defaultSettings, type SettingValues } from '../../../src/vault/appSettings';
+import { SecureValueStore } from '../../../src/vault/secureValueStore';
+import { VaultFileStore } from '../../../src/vault/vaultFileStore';
+import { isWaitingShare } from '../../../src/platform/sharing/sharedMediaInbox';
+import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from '../mountNavigator';
+import { popPages } from '../support/screenPages';
 
 const fileStore = new VaultFileStore();
 beforeAll(() => {

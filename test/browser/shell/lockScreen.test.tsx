@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { systemBack, topNavigator } from '../../src/platform/navigation';
-import { secureStorageLayout } from '../../src/platform/secureStorage';
-import { fillSlot, services } from '../../src/services';
-import { BiometricService } from '../../src/shell/biometricService';
-import { GuardFlags } from '../../src/shell/guardFlags';
-import { LockScreen } from '../../src/shell/lockScreen';
-import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../src/vault/appPasscode';
-import { AppSettings, defaultSettings } from '../../src/vault/appSettings';
-import { SecureValueStore } from '../../src/vault/secureValueStore';
-import { addVirtualFingerprint } from '../virtualAuthenticator';
-import { mountNavigator, shown } from './mountNavigator';
+import { systemBack, topNavigator } from '../../../src/platform/ui/navigation';
+import { secureStorageLayout } from '../../../src/platform/secrets/secureStorage';
+import { fillSlot, services } from '../../../src/services';
+import { BiometricService } from '../../../src/shell/biometricService';
+import { GuardFlags } from '../../../src/shell/guardFlags';
+import { LockScreen } from '../../../src/shell/lockScreen';
+import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../../src/vault/appPasscode';
+import { AppSettings, defaultSettings } from '../../../src/vault/appSettings';
+import { SecureValueStore } from '../../../src/vault/secureValueStore';
+import { addVirtualFingerprint } from '../../virtualAuthenticator';
+import { mountNavigator, shown } from '../mountNavigator';
 
 beforeAll(() => {
   fillSlot('secureStore', SecureValueStore.instance);

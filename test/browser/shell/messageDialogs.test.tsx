@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showDialog, systemBack } from '../../src/platform/navigation';
-import { ConfirmDialog, InfoDialog } from '../../src/shell/messageDialogs';
+import { showDialog, systemBack } from '../../../src/platform/ui/navigation';
+import { ConfirmDialog, InfoDialog } from '../../../src/shell/messageDialogs';
 import {
   androidUserAgent,
   closeAllDialogs,
@@ -10,7 +10,7 @@ import {
   mountNavigator,
   openDialogs,
   shown,
-} from './mountNavigator';
+} from '../mountNavigator';
 
 const red = 'rgb(244, 67, 54)';
 
@@ -53,7 +53,7 @@ describe('ConfirmDialog', () => {
     // "No" sits at the leading edge.
     const [no, yes] = [...dialog.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
     expect(no.left).toBeLessThan(yes.left);
-    await page.screenshot({ path: `../../test-results/screenshots/confirm-dialog-${look}.png` });
+    await page.screenshot({ path: `../../../test-results/screenshots/confirm-dialog-${look}.png` });
   });
 
   it('closes before it calls back, so what "Yes" opens shows on the page below', async () => {

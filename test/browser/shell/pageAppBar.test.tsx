@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { topNavigator } from '../../src/platform/navigation';
-import { NotchedAppBarBorder, PlainAppBarBorder, type AppBarBorder } from '../../src/shell/appBarBorder';
-import { Icon } from '../../src/shell/icon';
-import { isTablet } from '../../src/shell/isTablet';
-import { AppBarButton, BackButton, PageAppBar, PageDrawerContext } from '../../src/shell/pageAppBar';
-import { emulateUserAgent, iPhoneUserAgent, mountNavigatorOver, shown } from './mountNavigator';
+import { topNavigator } from '../../../src/platform/ui/navigation';
+import { NotchedAppBarBorder, PlainAppBarBorder, type AppBarBorder } from '../../../src/shell/appBarBorder';
+import { Icon } from '../../../src/shell/icon';
+import { isTablet } from '../../../src/shell/isTablet';
+import { AppBarButton, BackButton, PageAppBar, PageDrawerContext } from '../../../src/shell/pageAppBar';
+import { emulateUserAgent, iPhoneUserAgent, mountNavigatorOver, shown } from '../mountNavigator';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 
@@ -143,7 +143,7 @@ describe('PageAppBar', () => {
     const centre = title.left + title.width / 2;
     if (place === 'centre') expect(Math.abs(centre - (box.left + box.width / 2))).toBeLessThan(1);
     else expect(title.left - box.left).toBeLessThan(80);
-    await page.screenshot({ path: `../../test-results/screenshots/page-app-bar-${look}.png` });
+    await page.screenshot({ path: `../../../test-results/screenshots/page-app-bar-${look}.png` });
   });
 
   it('draws the notched outline on the home page, the plain one elsewhere', async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showDialog, systemBack } from '../../src/platform/navigation';
-import { PasscodeAction, PasscodeDialog } from '../../src/shell/passcodeDialog';
+import { showDialog, systemBack } from '../../../src/platform/ui/navigation';
+import { PasscodeAction, PasscodeDialog } from '../../../src/shell/passcodeDialog';
 import {
   openPasswordDialog,
   PasswordAction,
   PasswordApplyTo,
   PasswordDialog,
-} from '../../src/shell/passwordDialog';
+} from '../../../src/shell/passwordDialog';
 import {
   closeAllDialogs,
   emulateUserAgent,
@@ -15,7 +15,7 @@ import {
   mountNavigator,
   openDialogs,
   shown,
-} from './mountNavigator';
+} from '../mountNavigator';
 
 const red = 'rgb(244, 67, 54)';
 const deepOrange = 'rgb(255, 87, 34)';
@@ -298,12 +298,12 @@ describe('secret dialogs in common', () => {
     await userEvent.type(passcode.first, '12');
     passcode.ok.click();
     expect(passcode.dialog.getAttribute('data-look')).toBe(look);
-    await page.screenshot({ path: `../../test-results/screenshots/passcode-dialog-${look}.png` });
+    await page.screenshot({ path: `../../../test-results/screenshots/passcode-dialog-${look}.png` });
     await closeAllDialogs();
     const password = await showSecretDialog('password', true);
     await userEvent.type(password.first, 'secret');
     expect(password.dialog.getAttribute('data-look')).toBe(look);
-    await page.screenshot({ path: `../../test-results/screenshots/password-dialog-${look}.png` });
+    await page.screenshot({ path: `../../../test-results/screenshots/password-dialog-${look}.png` });
   });
 });
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PreferencesStore } from '../../src/platform/preferences';
-import { topNavigator } from '../../src/platform/navigation';
-import { secretHashIterations } from '../../src/platform/secretHash';
-import { fillSlot, services } from '../../src/services';
-import { BiometricService } from '../../src/shell/biometricService';
-import { GuardFlags } from '../../src/shell/guardFlags';
-import { SettingsPage } from '../../src/shell/settingsPage';
-import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../src/vault/appPasscode';
-import { AppSettings, defaultSettings } from '../../src/vault/appSettings';
-import { SecureValueStore } from '../../src/vault/secureValueStore';
-import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from './mountNavigator';
-import { clearStoredPreferences } from './support/preferences';
+import { PreferencesStore } from '../../../src/platform/storage/preferences';
+import { topNavigator } from '../../../src/platform/ui/navigation';
+import { secretHashIterations } from '../../../src/platform/secrets/secretHash';
+import { fillSlot, services } from '../../../src/services';
+import { BiometricService } from '../../../src/shell/biometricService';
+import { GuardFlags } from '../../../src/shell/guardFlags';
+import { SettingsPage } from '../../../src/shell/settingsPage';
+import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../../src/vault/appPasscode';
+import { AppSettings, defaultSettings } from '../../../src/vault/appSettings';
+import { SecureValueStore } from '../../../src/vault/secureValueStore';
+import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from '../mountNavigator';
+import { clearStoredPreferences } from '../support/preferences';
 
 beforeAll(() => {
   fillSlot('secureStore', SecureValueStore.instance);

@@ -1,5 +1,5 @@
 /** Test helpers over the app's own file system layer: lay out small trees and read them back. */
-import { createDirectory, dirname, listTree as walkTree, readFile, stat, writeFile } from '../../../src/platform/fileSystem';
+import { createDirectory, dirname, listTree as walkTree, readFile, stat, writeFile } from '../../../src/platform/storage/fileSystem';
 
 export async function writeBytes(path: string, bytes: Uint8Array | string): Promise<void> {
   await createDirectory(dirname(path), { recursive: true });

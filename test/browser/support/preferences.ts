@@ -1,4 +1,4 @@
-import { preferencesLayout } from '../../../src/platform/preferences';
+import { preferencesLayout } from '../../../src/platform/storage/preferences';
 
 /** Deletes every stored preference, in the store and where earlier versions kept them. */
 export async function clearStoredPreferences(): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterAll } from 'vitest';
-import { createDirectory, deleteFile, stat } from '../../../src/platform/fileSystem';
-import { openDatabase, type SqliteDatabase } from '../../../src/platform/sqlite';
+import { createDirectory, deleteFile, stat } from '../../../src/platform/storage/fileSystem';
+import { openDatabase, type SqliteDatabase } from '../../../src/platform/database/sqlite';
 import { Album } from '../../../src/vault/album';
 import { CatalogDatabase } from '../../../src/vault/catalogDatabase';
 

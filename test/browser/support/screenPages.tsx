@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { topNavigator } from '../../../src/platform/navigation';
+import { topNavigator } from '../../../src/platform/ui/navigation';
 import { AlbumPage } from '../../../src/screens/album/albumPage';
 import { fillSlot } from '../../../src/services';
 import type { Album } from '../../../src/vault/album';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { createDirectory, createUniqueDirectory, deleteDirectory, stat } from '../../../src/platform/fileSystem';
+import { createDirectory, createUniqueDirectory, deleteDirectory, stat } from '../../../src/platform/storage/fileSystem';
 
 /** Gives each test of the file a fresh directory below /tmp, deleted after it; read it with the answer. */
 export function freshDirectoryPerTest(prefix: string): () => string {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { topNavigator } from '../../../src/platform/navigation';
+import { topNavigator } from '../../../src/platform/ui/navigation';
 import { fillSlot } from '../../../src/services';
 import { AlbumTile, type AlbumTileFlows } from '../../../src/screens/album/albumTile';
 import { ReorderableGrid } from '../../../src/screens/controls/reorderableGrid';

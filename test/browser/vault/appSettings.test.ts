@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PreferencesStore } from '../../src/platform/preferences';
-import { AppSettings, defaultSettings, settingKeys } from '../../src/vault/appSettings';
-import { clearStoredPreferences } from './support/preferences';
+import { PreferencesStore } from '../../../src/platform/storage/preferences';
+import { AppSettings, defaultSettings, settingKeys } from '../../../src/vault/appSettings';
+import { clearStoredPreferences } from '../support/preferences';
 
 // The store reads its values once per page: each test starts from an empty store in a fresh read.
 beforeEach(async () => {

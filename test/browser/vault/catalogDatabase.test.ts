@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { documentsDirectoryPath } from '../../src/platform/directories';
-import { openDatabase, type SqliteDatabase } from '../../src/platform/sqlite';
-import { Album } from '../../src/vault/album';
-import { CatalogDatabase, catalogFileName } from '../../src/vault/catalogDatabase';
-import { Photo } from '../../src/vault/photo';
-import { deleteFile, joinPath, stat } from '../../src/platform/fileSystem';
-import { readBytes } from './support/fileTree';
-import { fileFormatVersions, queryCopy, startsWithSqliteHeader } from './support/sqliteFile';
+import { documentsDirectoryPath } from '../../../src/platform/storage/directories';
+import { openDatabase, type SqliteDatabase } from '../../../src/platform/database/sqlite';
+import { Album } from '../../../src/vault/album';
+import { CatalogDatabase, catalogFileName } from '../../../src/vault/catalogDatabase';
+import { Photo } from '../../../src/vault/photo';
+import { deleteFile, joinPath, stat } from '../../../src/platform/storage/fileSystem';
+import { readBytes } from '../support/fileTree';
+import { fileFormatVersions, queryCopy, startsWithSqliteHeader } from '../support/sqliteFile';
 
 // The tests below share the catalogue file and run in order: the first opens a version-1 file.
 const path = joinPath(documentsDirectoryPath, catalogFileName);

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { Uint8ArrayReader, ZipReader, configure } from '@zip.js/zip.js';
-import { ZipChannel } from '../../src/vault/zipChannel';
-import { fromBase64, sha256, toBase64 } from './support/archiveBytes';
-import { listTree, randomBytes, readBytes, readText, writeBytes } from './support/fileTree';
-import { withLargeWrites } from './support/storageQuota';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { ZipChannel } from '../../../src/vault/zipChannel';
+import { fromBase64, sha256, toBase64 } from '../support/archiveBytes';
+import { listTree, randomBytes, readBytes, readText, writeBytes } from '../support/fileTree';
+import { withLargeWrites } from '../support/storageQuota';
+import { freshDirectoryPerTest } from '../support/testDirectory';
 
 configure({ useWebWorkers: false });
 

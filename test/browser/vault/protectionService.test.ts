@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ProtectionService } from '../../src/vault/protectionService';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import { fillSlot } from '../../src/services';
-import { deleteFile, stat } from '../../src/platform/fileSystem';
-import { listTree, randomBytes, readBytes, writeBytes } from './support/fileTree';
-import { writeArchive } from './support/testArchive';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { ProtectionService } from '../../../src/vault/protectionService';
+import { VaultFileStore } from '../../../src/vault/vaultFileStore';
+import { fillSlot } from '../../../src/services';
+import { deleteFile, stat } from '../../../src/platform/storage/fileSystem';
+import { listTree, randomBytes, readBytes, writeBytes } from '../support/fileTree';
+import { writeArchive } from '../support/testArchive';
+import { freshDirectoryPerTest } from '../support/testDirectory';
 
 fillSlot('fileStore', new VaultFileStore());
 const testDirectory = freshDirectoryPerTest('protection-test-');

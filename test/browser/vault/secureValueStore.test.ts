@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { SecureValueStore } from '../../src/vault/secureValueStore';
-import { secureStorage, secureStorageLayout, type SecureStorage, type SecureStorageOptions } from '../../src/platform/secureStorage';
+import { SecureValueStore } from '../../../src/vault/secureValueStore';
+import { secureStorage, secureStorageLayout, type SecureStorage, type SecureStorageOptions } from '../../../src/platform/secrets/secureStorage';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hashSecret, isSecretHash, secretMatches } from '../../src/platform/secretHash';
-import { SecureValueStore } from '../../src/vault/secureValueStore';
-import { checkSecret, writeSecret } from '../../src/vault/storedSecret';
+import { hashSecret, isSecretHash, secretMatches } from '../../../src/platform/secrets/secretHash';
+import { SecureValueStore } from '../../../src/vault/secureValueStore';
+import { checkSecret, writeSecret } from '../../../src/vault/storedSecret';
 
 const store = new SecureValueStore();
 let next = 0;

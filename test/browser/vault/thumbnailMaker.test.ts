@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { grabVideoFrame, makeBlurredThumbnail, makeThumbnail } from '../../src/vault/thumbnailMaker';
-import { thumbnailWorkers } from '../../src/platform/thumbnailWorkers';
-import { decodeImageFor } from '../../src/platform/imageCodec';
-import { deleteFile, openFile, stat, writeFile } from '../../src/platform/fileSystem';
-import { fixture } from './support/fixtures';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { grabVideoFrame, makeBlurredThumbnail, makeThumbnail } from '../../../src/vault/thumbnailMaker';
+import { thumbnailWorkers } from '../../../src/platform/channel/thumbnailWorkers';
+import { decodeImageFor } from '../../../src/platform/media/imageCodec';
+import { deleteFile, openFile, stat, writeFile } from '../../../src/platform/storage/fileSystem';
+import { fixture } from '../support/fixtures';
+import { freshDirectoryPerTest } from '../support/testDirectory';
 
 const dir = freshDirectoryPerTest('thumb-test-');
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Album } from '../../src/vault/album';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
+import { Album } from '../../../src/vault/album';
+import { VaultFileStore } from '../../../src/vault/vaultFileStore';
 import {
   createDirectory,
   createUniqueDirectory,
@@ -9,9 +9,9 @@ import {
   readTextFile,
   stat,
   writeFile,
-} from '../../src/platform/fileSystem';
-import { withStorageHeadroom } from './support/storageQuota';
-import { freshDirectoryPerTest } from './support/testDirectory';
+} from '../../../src/platform/storage/fileSystem';
+import { withStorageHeadroom } from '../support/storageQuota';
+import { freshDirectoryPerTest } from '../support/testDirectory';
 
 // Each test gets a documents directory of its own below /tmp, so nothing of a real vault is touched.
 const documentsDirectory = freshDirectoryPerTest('store-test-');

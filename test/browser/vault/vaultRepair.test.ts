@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fillSlot } from '../../src/services';
-import { Album } from '../../src/vault/album';
-import { CatalogDatabase } from '../../src/vault/catalogDatabase';
-import { Photo } from '../../src/vault/photo';
-import { ProtectionService } from '../../src/vault/protectionService';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import { repairVault } from '../../src/vault/vaultRepair';
-import { sweepInterruptedAdds } from '../../src/screens/items/interruptedAdds';
-import { listTree, makeDirectory, readBytes, writeBytes } from './support/fileTree';
-import { ScratchCatalog } from './support/scratchCatalog';
-import { freshDirectoryPerTest } from './support/testDirectory';
-import { png } from './support/tileFixtures';
+import { fillSlot } from '../../../src/services';
+import { Album } from '../../../src/vault/album';
+import { CatalogDatabase } from '../../../src/vault/catalogDatabase';
+import { Photo } from '../../../src/vault/photo';
+import { ProtectionService } from '../../../src/vault/protectionService';
+import { VaultFileStore } from '../../../src/vault/vaultFileStore';
+import { repairVault } from '../../../src/vault/vaultRepair';
+import { sweepInterruptedAdds } from '../../../src/screens/items/interruptedAdds';
+import { listTree, makeDirectory, readBytes, writeBytes } from '../support/fileTree';
+import { ScratchCatalog } from '../support/scratchCatalog';
+import { freshDirectoryPerTest } from '../support/testDirectory';
+import { png } from '../support/tileFixtures';
 
 const catalog = new ScratchCatalog('vault-repair');
 const store = new VaultFileStore();

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TextWriter, Uint8ArrayReader, ZipReader, type ZipWriter, configure } from '@zip.js/zip.js';
-import { ZipChannel } from '../../src/vault/zipChannel';
-import { deleteFile } from '../../src/platform/fileSystem';
-import { MethodChannel } from '../../src/platform/methodChannel';
-import { MethodCallError } from '../../src/platform/methodCalls';
-import { listTree, makeDirectory, randomBytes, readBytes, readText, writeBytes } from './support/fileTree';
-import { freshDirectoryPerTest } from './support/testDirectory';
-import { writeArchive } from './support/testArchive';
+import { ZipChannel } from '../../../src/vault/zipChannel';
+import { deleteFile } from '../../../src/platform/storage/fileSystem';
+import { MethodChannel } from '../../../src/platform/channel/methodChannel';
+import { MethodCallError } from '../../../src/platform/channel/methodCalls';
+import { listTree, makeDirectory, randomBytes, readBytes, readText, writeBytes } from '../support/fileTree';
+import { freshDirectoryPerTest } from '../support/testDirectory';
+import { writeArchive } from '../support/testArchive';
 
 configure({ useWebWorkers: false });
 

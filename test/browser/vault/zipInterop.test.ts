@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
-import { ZipChannel } from '../../src/vault/zipChannel';
-import { toBase64 as base64, sha256 } from './support/archiveBytes';
-import { randomBytes, readBytes, writeBytes } from './support/fileTree';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { ZipChannel } from '../../../src/vault/zipChannel';
+import { toBase64 as base64, sha256 } from '../support/archiveBytes';
+import { randomBytes, readBytes, writeBytes } from '../support/fileTree';
+import { freshDirectoryPerTest } from '../support/testDirectory';
 
 const testDirectory = freshDirectoryPerTest('zip-interop-');
 const toolsInstalled = await commands.archiveToolsInstalled();

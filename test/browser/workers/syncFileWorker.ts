@@ -1,5 +1,5 @@
 // Runs the synchronous file access where browsers offer it: in a dedicated worker.
-import { openSyncFile } from '../../../src/platform/fileSystem';
+import { openSyncFile } from '../../../src/platform/storage/fileSystem';
 
 self.onmessage = async ({ data }: MessageEvent<string | { path: string; bytes: number }>) => {
   if (typeof data !== 'string') {

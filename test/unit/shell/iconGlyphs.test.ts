@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { fontCodePoints, materialGlyphs, type FontGlyph } from '../../src/shell/iconGlyphs';
+import { fontCodePoints, materialGlyphs, type FontGlyph } from '../../../src/shell/iconGlyphs';
 
 // The icon package's own list of its glyphs' code points, by ligature name.
 const packageCodePoints = new Map(

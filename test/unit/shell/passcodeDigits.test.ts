@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { passcodeToDigits } from '../../src/shell/passcodeDigits';
+import { passcodeToDigits } from '../../../src/shell/passcodeDigits';
 
 describe('passcodeToDigits', () => {
   it.each<[string, number[] | undefined]>([

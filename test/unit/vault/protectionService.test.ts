@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProtectionService } from '../../src/vault/protectionService';
+import { ProtectionService } from '../../../src/vault/protectionService';
 
 describe('ProtectionService path rules', () => {
   it.each([

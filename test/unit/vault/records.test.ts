@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Album } from '../../src/vault/album';
-import { Photo } from '../../src/vault/photo';
+import { Album } from '../../../src/vault/album';
+import { Photo } from '../../../src/vault/photo';
 
 const albumRow = {
   id: 7,

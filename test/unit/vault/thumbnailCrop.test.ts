@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { thumbnailCrop } from '../../src/vault/thumbnailWorker';
+import { thumbnailCrop } from '../../../src/vault/thumbnailWorker';
 
 describe('the square crop of a thumbnail', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Album } from '../../src/vault/album';
-import { Photo } from '../../src/vault/photo';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
+import { Album } from '../../../src/vault/album';
+import { Photo } from '../../../src/vault/photo';
+import { VaultFileStore } from '../../../src/vault/vaultFileStore';
 
 const root = '/documents/albums';
 

@@ -1,4 +1,4 @@
-import { openFile, openSyncFile, type SyncFile } from '../fileSystem';
+import { openFile, openSyncFile, type SyncFile } from '../../storage/fileSystem';
 
 /** A file read piece by piece at any offset. */
 export interface ByteSource {
@@ -120,4 +120,4 @@ export function claimSize(file: SyncFile, size: number): void {
 }
 
 // Written beside their place, as every new file is: see fileSystem.ts.
-export { temporaryBeside } from '../fileSystem';
+export { temporaryBeside } from '../../storage/fileSystem';

@@ -1,4 +1,4 @@
-import { WorkerPool, poolSizeFor } from '../backgroundWorker';
+import { WorkerPool, poolSizeFor } from '../../channel/backgroundWorker';
 import type { CtrAnswer, CtrRequest, MacFile, MacRequest } from './cipherRequests';
 
 /**
@@ -7,7 +7,7 @@ import type { CtrAnswer, CtrRequest, MacFile, MacRequest } from './cipherRequest
  * start on first use and stay warm.
  */
 function spawn(): Worker {
-  return new Worker(new URL('../../workers/zipCipher.worker.ts', import.meta.url), { type: 'module', name: 'zip-cipher' });
+  return new Worker(new URL('../../../workers/zipCipher.worker.ts', import.meta.url), { type: 'module', name: 'zip-cipher' });
 }
 
 let keystreamPool: WorkerPool<CtrAnswer> | undefined;

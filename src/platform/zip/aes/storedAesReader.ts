@@ -1,7 +1,7 @@
 import type { Entry } from '@zip.js/zip.js';
-import { openSyncFile } from '../fileSystem';
+import { openSyncFile } from '../../storage/fileSystem';
 import { LOCAL_HEADER_LENGTH, dataOffsetInLocalHeader } from './aesZipLayout';
-import { isPickedPath } from '../pickedFiles';
+import { isPickedPath } from '../../pickers/pickedFiles';
 import { claimSize, openByteSource, openSharedOutput, writeAt, type ByteSource } from './byteFiles';
 import { runCipherPass, type CipherPass } from './cipherPass';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength, sameBytes, type AesStrength } from './winZipKeys';

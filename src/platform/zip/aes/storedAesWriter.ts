@@ -1,6 +1,6 @@
-import { deleteFile, openFile, openSyncFile, renameFile, type SyncFile } from '../fileSystem';
+import { deleteFile, openFile, openSyncFile, renameFile, type SyncFile } from '../../storage/fileSystem';
 import { LARGEST_PLAIN_RECORD, centralDirectory, localHeader, type StoredEntry } from './aesZipLayout';
-import { isPickedPath } from '../pickedFiles';
+import { isPickedPath } from '../../pickers/pickedFiles';
 import { claimSize, openByteSource, openSharedOutput, temporaryBeside, writeAt, type ByteSource } from './byteFiles';
 import { runCipherPass } from './cipherPass';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength } from './winZipKeys';

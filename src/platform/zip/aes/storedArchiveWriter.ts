@@ -1,6 +1,6 @@
-import { basename, copyFile, deleteFile, joinPath, openFile, openSyncFile, renameFile, type SyncFile } from '../fileSystem';
-import { temporaryDirectory } from '../directories';
-import { isPickedPath } from '../pickedFiles';
+import { basename, copyFile, deleteFile, joinPath, openFile, openSyncFile, renameFile, type SyncFile } from '../../storage/fileSystem';
+import { temporaryDirectory } from '../../storage/directories';
+import { isPickedPath } from '../../pickers/pickedFiles';
 import { Crc32 } from '../crc32';
 import {
   END_RECORD_LENGTH,

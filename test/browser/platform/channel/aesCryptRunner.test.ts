@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AesCryptRunError, AesCryptRunner, type AesCryptOverwriteMode } from '../../src/platform/aesCryptRunner';
+import { AesCryptRunError, AesCryptRunner, type AesCryptOverwriteMode } from '../../../../src/platform/channel/aesCryptRunner';
 import {
   createDirectory,
   createUniqueDirectory,
@@ -7,8 +7,8 @@ import {
   listDirectory,
   readFile,
   writeFile,
-} from '../../src/platform/fileSystem';
-import { fileAt } from '../../src/platform/web/opfsHandles';
+} from '../../../../src/platform/storage/fileSystem';
+import { fileAt } from '../../../../src/platform/storage/opfsHandles';
 
 let dir: string;
 

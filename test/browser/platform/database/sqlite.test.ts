@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, SqliteEngine, updateStatement, type SqliteDatabase } from '../../src/platform/sqlite';
-import { stat } from '../../src/platform/fileSystem';
-import { readBytes, writeBytes } from './support/fileTree';
-import { startsWithSqliteHeader } from './support/sqliteFile';
-import { withStorageHeadroom } from './support/storageQuota';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { openDatabase, SqliteEngine, updateStatement, type SqliteDatabase } from '../../../../src/platform/database/sqlite';
+import { stat } from '../../../../src/platform/storage/fileSystem';
+import { readBytes, writeBytes } from '../../support/fileTree';
+import { startsWithSqliteHeader } from '../../support/sqliteFile';
+import { withStorageHeadroom } from '../../support/storageQuota';
+import { freshDirectoryPerTest } from '../../support/testDirectory';
 
 // Registered first, so its clean-up runs after the connections below are closed.
 const directory = freshDirectoryPerTest('sqlite');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { addVirtualFingerprint } from '../virtualAuthenticator';
-import { authenticateBiometric, credentialKey, type CredentialKeeper } from '../../src/platform/biometrics';
+import { addVirtualFingerprint } from '../../../virtualAuthenticator';
+import { authenticateBiometric, credentialKey, type CredentialKeeper } from '../../../../src/platform/device/biometrics';
 
 /** Counts what the prompt keeps; the app hands it its secure values. */
 class CountingKeeper implements CredentialKeeper {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { observeLifecycle, type AppLifecycleState } from '../../src/platform/lifecycle';
+import { observeLifecycle, type AppLifecycleState } from '../../../../src/platform/device/lifecycle';
 
 let stop: (() => void) | undefined;
 afterEach(() => stop?.());

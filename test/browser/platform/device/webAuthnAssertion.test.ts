@@ -6,7 +6,7 @@ import {
   rs256,
   toBase64Url,
   type AssertionToCheck,
-} from '../../src/platform/webAuthnAssertion';
+} from '../../../../src/platform/device/webAuthnAssertion';
 
 const origin = 'http://localhost:8080';
 const rpId = 'localhost';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { multipartBoundary, readMultipart, type PartHeaders } from '../../src/platform/multipartStream';
+import { multipartBoundary, readMultipart, type PartHeaders } from '../../../../src/platform/sharing/multipartStream';
 
 /** A form as the browser itself encodes it for a POST: its body's bytes and its boundary. */
 async function encodedForm(form: FormData): Promise<{ bytes: Uint8Array; boundary: string }> {

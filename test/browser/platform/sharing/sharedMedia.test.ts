@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createDirectory, deleteFile, listTree, readFile, writeFile } from '../../src/platform/fileSystem';
-import { isShareLaunch } from '../../src/platform/shareTarget';
-import { SharedMediaReceiver, type SharedMediaFile } from '../../src/platform/sharedMedia';
-import { claimShares, storedFileName, storeShare as storeShareIn } from '../../src/platform/sharedMediaInbox';
-import { withStorageHeadroom } from './support/storageQuota';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { createDirectory, deleteFile, listTree, readFile, writeFile } from '../../../../src/platform/storage/fileSystem';
+import { isShareLaunch } from '../../../../src/platform/sharing/shareTarget';
+import { SharedMediaReceiver, type SharedMediaFile } from '../../../../src/platform/sharing/sharedMedia';
+import { claimShares, storedFileName, storeShare as storeShareIn } from '../../../../src/platform/sharing/sharedMediaInbox';
+import { withStorageHeadroom } from '../../support/storageQuota';
+import { freshDirectoryPerTest } from '../../support/testDirectory';
 
 // Each test's inbox is a directory of its own, so files that run side by side share nothing.
 const dir = freshDirectoryPerTest('shared-media-test-');

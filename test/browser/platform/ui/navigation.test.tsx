@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import '../../src/shell/theme.css';
-import { nextFrames, pointer } from './support/pointerInput';
+import '../../../../src/shell/theme.css';
+import { nextFrames, pointer } from '../../support/pointerInput';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -11,7 +11,7 @@ import {
   topNavigator,
   useBackHandler,
   useNavigator,
-} from '../../src/platform/navigation';
+} from '../../../../src/platform/ui/navigation';
 
 let root: Root | undefined;
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { systemBack } from '../../src/platform/navigation';
-import { menu_action, menuEntryRow, menuRow, type MenuEntry } from '../../src/screens/controls/menuEntry';
-import { showPopupMenuAt } from '../../src/screens/controls/popupMenuAt';
-import { closeAllDialogs, mountNavigator, openDialogs, shown } from './mountNavigator';
+import { systemBack } from '../../../../src/platform/ui/navigation';
+import { menu_action, menuEntryRow, menuRow, type MenuEntry } from '../../../../src/screens/controls/menuEntry';
+import { showPopupMenuAt } from '../../../../src/screens/controls/popupMenuAt';
+import { closeAllDialogs, mountNavigator, openDialogs, shown } from '../../mountNavigator';
 
 const red = 'rgb(244, 67, 54)';
 

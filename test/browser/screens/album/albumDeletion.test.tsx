@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { topNavigator } from '../../src/platform/navigation';
-import type { Album } from '../../src/vault/album';
-import { confirmDeleteAlbum } from '../../src/screens/album/albumDeletion';
-import { importMedia } from '../../src/screens/items/addingMedia';
-import { shown } from './mountNavigator';
-import { listTree, writeBytes } from './support/fileTree';
-import { screenServices, showAlbumPage } from './support/screenPages';
-import { longPress, menuLabels, pickMenuRow } from './support/tileFixtures';
+import { topNavigator } from '../../../../src/platform/ui/navigation';
+import type { Album } from '../../../../src/vault/album';
+import { confirmDeleteAlbum } from '../../../../src/screens/album/albumDeletion';
+import { importMedia } from '../../../../src/screens/items/addingMedia';
+import { shown } from '../../mountNavigator';
+import { listTree, writeBytes } from '../../support/fileTree';
+import { screenServices, showAlbumPage } from '../../support/screenPages';
+import { longPress, menuLabels, pickMenuRow } from '../../support/tileFixtures';
 
 const { catalog, store, testDir } = screenServices('album-deletion');
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import type { AlbumTileFlows } from '../../src/screens/album/albumTile';
-import { fillSlot, services } from '../../src/services';
-import { Album } from '../../src/vault/album';
-import { CatalogDatabase } from '../../src/vault/catalogDatabase';
-import { closeAllDialogs, mountNavigator } from './mountNavigator';
-import { nextFrames } from './support/pointerInput';
-import { writeBytes } from './support/fileTree';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import type { AlbumTileFlows } from '../../../../src/screens/album/albumTile';
+import { fillSlot, services } from '../../../../src/services';
+import { Album } from '../../../../src/vault/album';
+import { CatalogDatabase } from '../../../../src/vault/catalogDatabase';
+import { closeAllDialogs, mountNavigator } from '../../mountNavigator';
+import { nextFrames } from '../../support/pointerInput';
+import { writeBytes } from '../../support/fileTree';
+import { freshDirectoryPerTest } from '../../support/testDirectory';
 import {
   albumFlows,
   leavePage,
@@ -19,7 +19,7 @@ import {
   tap,
   writeImage,
   type TileOptions,
-} from './support/tileFixtures';
+} from '../../support/tileFixtures';
 
 fillSlot('catalog', CatalogDatabase.instance);
 

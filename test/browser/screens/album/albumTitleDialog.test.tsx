@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { showDialog, systemBack } from '../../src/platform/navigation';
-import { AlbumTitleAction, AlbumTitleDialog } from '../../src/screens/album/albumTitleDialog';
-import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, openDialogs, shown } from './mountNavigator';
+import { showDialog, systemBack } from '../../../../src/platform/ui/navigation';
+import { AlbumTitleAction, AlbumTitleDialog } from '../../../../src/screens/album/albumTitleDialog';
+import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, openDialogs, shown } from '../../mountNavigator';
 
 beforeEach(() => mountNavigator());
 afterEach(async () => {
@@ -35,7 +35,7 @@ describe('AlbumTitleDialog', () => {
     await expect.element(field).toHaveFocus();
     await expect.element(field).toHaveValue('');
     await expect.element(save).toBeDisabled();
-    await page.screenshot({ path: `../../test-results/screenshots/album-title-dialog-${look}.png` });
+    await page.screenshot({ path: `../../../../test-results/screenshots/album-title-dialog-${look}.png` });
     await userEvent.type(field, ' ');
     await expect.element(save).toBeEnabled();
     await userEvent.click(save);

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { topNavigator, type NavigatorHandle } from '../../src/platform/navigation';
-import { AlbumPageState } from '../../src/screens/album/albumPage';
-import type { FabMenuControl } from '../../src/screens/controls/fabMenu';
-import { HomePageState } from '../../src/screens/home/homePage';
-import { addPickedFiles } from '../../src/screens/items/addingMedia';
-import type { Album } from '../../src/vault/album';
-import { Photo } from '../../src/vault/photo';
-import { writeBytes } from './support/fileTree';
-import { screenServices } from './support/screenPages';
-import { png } from './support/tileFixtures';
+import { topNavigator, type NavigatorHandle } from '../../../../src/platform/ui/navigation';
+import { AlbumPageState } from '../../../../src/screens/album/albumPage';
+import type { FabMenuControl } from '../../../../src/screens/controls/fabMenu';
+import { HomePageState } from '../../../../src/screens/home/homePage';
+import { addPickedFiles } from '../../../../src/screens/items/addingMedia';
+import type { Album } from '../../../../src/vault/album';
+import { Photo } from '../../../../src/vault/photo';
+import { writeBytes } from '../../support/fileTree';
+import { screenServices } from '../../support/screenPages';
+import { png } from '../../support/tileFixtures';
 
 const { catalog, store, testDir } = screenServices('display-orders');
 

@@ -1,14 +1,14 @@
 import { useEffect, useReducer, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ReorderableGrid } from '../../src/screens/controls/reorderableGrid';
-import { usePressGesture } from '../../src/screens/controls/pressGesture';
-import { applyReorder } from '../../src/screens/page/reorderRule';
-import { nextFrames, pause, pointer, quickStroke, touchTap, type PointerKind } from './support/pointerInput';
-import { render, unmountAll } from './support/renderReact';
+import { ReorderableGrid } from '../../../../src/screens/controls/reorderableGrid';
+import { usePressGesture } from '../../../../src/screens/controls/pressGesture';
+import { applyReorder } from '../../../../src/screens/page/reorderRule';
+import { nextFrames, pause, pointer, quickStroke, touchTap, type PointerKind } from '../../support/pointerInput';
+import { render, unmountAll } from '../../support/renderReact';
 import { page } from 'vitest/browser';
-import { topNavigator } from '../../src/platform/navigation';
-import { mountNavigator, shown } from './mountNavigator';
-import { popPages, pushPage } from './support/screenPages';
+import { topNavigator } from '../../../../src/platform/ui/navigation';
+import { mountNavigator, shown } from '../../mountNavigator';
+import { popPages, pushPage } from '../../support/screenPages';
 
 interface Entry {
   title: string;

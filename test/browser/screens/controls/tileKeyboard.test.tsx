@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Album } from '../../src/vault/album';
-import { Photo } from '../../src/vault/photo';
-import { closeAllDialogs, mountNavigator } from './mountNavigator';
-import { nextFrames } from './support/pointerInput';
+import { Album } from '../../../../src/vault/album';
+import { Photo } from '../../../../src/vault/photo';
+import { closeAllDialogs, mountNavigator } from '../../mountNavigator';
+import { nextFrames } from '../../support/pointerInput';
 import {
   fillFileStoreSlot,
   leavePage,
@@ -11,7 +11,7 @@ import {
   showAlbumTile,
   showMediaTile,
   type TileOptions,
-} from './support/tileFixtures';
+} from '../../support/tileFixtures';
 
 fillFileStoreSlot();
 beforeEach(() => mountNavigator());

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cdp, commands, page } from 'vitest/browser';
-import { AlbumTile } from '../../src/screens/album/albumTile';
-import { MediaTile } from '../../src/screens/items/mediaTile';
-import { Album } from '../../src/vault/album';
-import { Photo } from '../../src/vault/photo';
-import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator } from './mountNavigator';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { AlbumTile } from '../../../../src/screens/album/albumTile';
+import { MediaTile } from '../../../../src/screens/items/mediaTile';
+import { Album } from '../../../../src/vault/album';
+import { Photo } from '../../../../src/vault/photo';
+import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator } from '../../mountNavigator';
+import { freshDirectoryPerTest } from '../../support/testDirectory';
 import {
   albumFlows,
   fillFileStoreSlot,
@@ -16,7 +16,7 @@ import {
   shownImage,
   TileGrid,
   writeImage,
-} from './support/tileFixtures';
+} from '../../support/tileFixtures';
 
 // Screenshots of both looks land in __screenshots__ beside this file, for a person to look at:
 // the page as it is, and a close-up of the element at three times the size, rendered sharp.

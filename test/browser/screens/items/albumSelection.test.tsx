@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Photo } from '../../src/vault/photo';
-import { emulateUserAgent, iPhoneUserAgent, shown } from './mountNavigator';
-import { screenServices, showAlbumPage } from './support/screenPages';
-import { menuLabels, pickMenuRow, writeImage } from './support/tileFixtures';
+import { Photo } from '../../../../src/vault/photo';
+import { emulateUserAgent, iPhoneUserAgent, shown } from '../../mountNavigator';
+import { screenServices, showAlbumPage } from '../../support/screenPages';
+import { menuLabels, pickMenuRow, writeImage } from '../../support/tileFixtures';
 
 const { catalog, store } = screenServices('album-selection');
 // Storage work runs slower than a poll's second while other test files run beside this one.

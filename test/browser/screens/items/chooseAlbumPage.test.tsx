@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { topNavigator } from '../../src/platform/navigation';
-import { ChooseAlbumPage } from '../../src/screens/items/chooseAlbumPage';
-import type { Album } from '../../src/vault/album';
-import { screenServices } from './support/screenPages';
-import { shown } from './mountNavigator';
+import { topNavigator } from '../../../../src/platform/ui/navigation';
+import { ChooseAlbumPage } from '../../../../src/screens/items/chooseAlbumPage';
+import type { Album } from '../../../../src/vault/album';
+import { screenServices } from '../../support/screenPages';
+import { shown } from '../../mountNavigator';
 
 const { catalog } = screenServices('choose-album');
 // Storage work runs slower than a poll's second while other test files run beside this one.

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { stat } from '../../src/platform/fileSystem';
-import { systemBack, topNavigator } from '../../src/platform/navigation';
-import { confirmDeleteMedia, confirmDeleteMediaItems } from '../../src/screens/items/mediaDeletion';
-import { copyMediaToAlbum, moveItemsToAlbum, moveMediaToAlbum } from '../../src/screens/items/mediaTransfer';
-import { copyOrMoveTo, type SelectionHost } from '../../src/screens/items/albumSelection';
-import type { Album } from '../../src/vault/album';
-import { Photo } from '../../src/vault/photo';
-import { shown } from './mountNavigator';
-import { makeDirectory, readText, writeBytes } from './support/fileTree';
-import { pushPage, screenServices } from './support/screenPages';
+import { stat } from '../../../../src/platform/storage/fileSystem';
+import { systemBack, topNavigator } from '../../../../src/platform/ui/navigation';
+import { confirmDeleteMedia, confirmDeleteMediaItems } from '../../../../src/screens/items/mediaDeletion';
+import { copyMediaToAlbum, moveItemsToAlbum, moveMediaToAlbum } from '../../../../src/screens/items/mediaTransfer';
+import { copyOrMoveTo, type SelectionHost } from '../../../../src/screens/items/albumSelection';
+import type { Album } from '../../../../src/vault/album';
+import { Photo } from '../../../../src/vault/photo';
+import { shown } from '../../mountNavigator';
+import { makeDirectory, readText, writeBytes } from '../../support/fileTree';
+import { pushPage, screenServices } from '../../support/screenPages';
 
 const { catalog, store } = screenServices('media-operations');
 // Storage work runs slower than a poll's second while other test files run beside this one.

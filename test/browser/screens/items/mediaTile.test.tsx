@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emptyThumbnail, MediaTile, protectedThumbnail } from '../../src/screens/items/mediaTile';
-import { Photo } from '../../src/vault/photo';
-import { closeAllDialogs, mountNavigator } from './mountNavigator';
-import { nextFrames } from './support/pointerInput';
-import { freshDirectoryPerTest } from './support/testDirectory';
+import { emptyThumbnail, MediaTile, protectedThumbnail } from '../../../../src/screens/items/mediaTile';
+import { Photo } from '../../../../src/vault/photo';
+import { closeAllDialogs, mountNavigator } from '../../mountNavigator';
+import { nextFrames } from '../../support/pointerInput';
+import { freshDirectoryPerTest } from '../../support/testDirectory';
 import {
   fillFileStoreSlot,
   leavePage,
@@ -17,7 +17,7 @@ import {
   tap,
   TileGrid,
   writeImage,
-} from './support/tileFixtures';
+} from '../../support/tileFixtures';
 
 fillFileStoreSlot();
 const testDir = freshDirectoryPerTest('media-tile-');

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { fillSlot } from '../../src/services';
-import { Album } from '../../src/vault/album';
-import { SecureValueStore } from '../../src/vault/secureValueStore';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
-import { albumKeyPath } from '../../src/screens/protection/protectionSecrets';
-import { protectAlbum, unprotectAlbum } from '../../src/screens/protection/albumProtection';
-import { shown } from './mountNavigator';
-import { closeNotice, enterPassword, passwordPromptShown } from './support/passwordEntry';
-import { screenServices, showAlbumPage } from './support/screenPages';
-import { longPress, menuLabels, pickMenuRow, tap } from './support/tileFixtures';
-import { isSecretHash, secretMatches } from '../../src/platform/secretHash';
+import { fillSlot } from '../../../../src/services';
+import { Album } from '../../../../src/vault/album';
+import { SecureValueStore } from '../../../../src/vault/secureValueStore';
+import { VaultFileStore } from '../../../../src/vault/vaultFileStore';
+import { albumKeyPath } from '../../../../src/screens/protection/protectionSecrets';
+import { protectAlbum, unprotectAlbum } from '../../../../src/screens/protection/albumProtection';
+import { shown } from '../../mountNavigator';
+import { closeNotice, enterPassword, passwordPromptShown } from '../../support/passwordEntry';
+import { screenServices, showAlbumPage } from '../../support/screenPages';
+import { longPress, menuLabels, pickMenuRow, tap } from '../../support/tileFixtures';
+import { isSecretHash, secretMatches } from '../../../../src/platform/secrets/secretHash';
 
 const { catalog, store } = screenServices('album-protection');
 const secureStore = new SecureValueStore();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { platformKindOf } from '../../src/platform/device';
-import { isTablet } from '../../src/shell/isTablet';
+import { platformKindOf } from '../../../../src/platform/device/device';
+import { isTablet } from '../../../../src/shell/isTablet';
 
 describe('platformKindOf', () => {
   it.each([

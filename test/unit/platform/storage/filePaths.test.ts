@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { basename, dirname, joinPath } from '../../src/platform/fileSystem';
+import { basename, dirname, joinPath } from '../../../../src/platform/storage/fileSystem';
 
 describe('path rules', () => {
   it.each([

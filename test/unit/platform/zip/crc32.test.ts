@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Crc32 } from '../../src/platform/crc32';
+import { Crc32 } from '../../../../src/platform/zip/crc32';
 
 describe('Crc32', () => {
   it.each([

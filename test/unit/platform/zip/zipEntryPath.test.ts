@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeEntryPath } from '../../src/platform/zipEntryPath';
+import { safeEntryPath } from '../../../../src/platform/zip/zipEntryPath';
 
 describe('safeEntryPath', () => {
   it.each([

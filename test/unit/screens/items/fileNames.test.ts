@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { fileBaseName, fileExtensionOf } from '../../src/screens/items/fileNames';
-import { fillSlot } from '../../src/services';
-import { VaultFileStore } from '../../src/vault/vaultFileStore';
+import { fileBaseName, fileExtensionOf } from '../../../../src/screens/items/fileNames';
+import { fillSlot } from '../../../../src/services';
+import { VaultFileStore } from '../../../../src/vault/vaultFileStore';
 
 // The extension rule strips the protection suffix through the file store's path rules.
 fillSlot('fileStore', new VaultFileStore());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyReorder } from '../../src/screens/page/reorderRule';
+import { applyReorder } from '../../../../src/screens/page/reorderRule';
 
 // Stored orders that differ from the indexes, so a rewrite shows where it happened.
 const albums = () => ['A', 'B', 'C', 'D', 'E'].map((title, i) => ({ title, displayOrder: 10 + i }));

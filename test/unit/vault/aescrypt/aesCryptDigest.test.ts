@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AesCryptDigest } from '../../../src/vault/aescrypt/aesCryptDigest';
-import { AesCryptArgumentError } from '../../../src/vault/aescrypt/aesCryptErrors';
+import { AesCryptDigest } from '../../../../src/vault/aescrypt/aesCryptDigest';
+import { AesCryptArgumentError } from '../../../../src/vault/aescrypt/aesCryptErrors';
 
 const text = (value: string) => new TextEncoder().encode(value);
 const bytes = (length: number, value: number) => new Uint8Array(length).fill(value);

@@ -2,14 +2,14 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _Action, AesCryptCore, AesCryptOwMode } from '../../../src/vault/aescrypt/aesCryptCore';
+import { _Action, AesCryptCore, AesCryptOwMode } from '../../../../src/vault/aescrypt/aesCryptCore';
 import {
   AesCryptArgumentError,
   AesCryptFsException,
   AesCryptOverwriteException,
-} from '../../../src/vault/aescrypt/aesCryptErrors';
-import { AesCryptFile, passwordToUtf16Le } from '../../../src/vault/aescrypt/aesCryptFile';
-import { nodeFiles } from './nodeFiles';
+} from '../../../../src/vault/aescrypt/aesCryptErrors';
+import { AesCryptFile, passwordToUtf16Le } from '../../../../src/vault/aescrypt/aesCryptFile';
+import { nodeFiles } from '../../aescrypt/nodeFiles';
 
 let dir: string;
 beforeEach(() => {

@@ -3,13 +3,13 @@ import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileS
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { _Data, AesCryptCore, AesCryptOwMode, ChunkReader, CREATOR } from '../../../src/vault/aescrypt/aesCryptCore';
-import { AesCryptArgumentError, AesCryptDataException } from '../../../src/vault/aescrypt/aesCryptErrors';
-import type { AesCryptFileSystem } from '../../../src/vault/aescrypt/aesCryptFileSystem';
-import { AesCryptFile, passwordToUtf16Le } from '../../../src/vault/aescrypt/aesCryptFile';
-import { nodeFiles } from './nodeFiles';
+import { _Data, AesCryptCore, AesCryptOwMode, ChunkReader, CREATOR } from '../../../../src/vault/aescrypt/aesCryptCore';
+import { AesCryptArgumentError, AesCryptDataException } from '../../../../src/vault/aescrypt/aesCryptErrors';
+import type { AesCryptFileSystem } from '../../../../src/vault/aescrypt/aesCryptFileSystem';
+import { AesCryptFile, passwordToUtf16Le } from '../../../../src/vault/aescrypt/aesCryptFile';
+import { nodeFiles } from '../../aescrypt/nodeFiles';
 
-const fixtures = join(__dirname, '../../fixtures/aescrypt');
+const fixtures = join(__dirname, '../../../fixtures/aescrypt');
 const c = new TextEncoder().encode(CREATOR).length;
 const wrongKeys = 'Failed to validate the integrity of encryption keys. Incorrect password or corrupted file.';
 const wrongData = 'Failed to validate the integrity of encrypted data. The file is corrupted.';

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { AesEngine, AesMode } from '../../../src/vault/aescrypt/aesEngine';
-import { AesCryptArgumentError } from '../../../src/vault/aescrypt/aesCryptErrors';
-import { aesTables } from '../../../src/vault/aescrypt/aesTables';
+import { AesEngine, AesMode } from '../../../../src/vault/aescrypt/aesEngine';
+import { AesCryptArgumentError } from '../../../../src/vault/aescrypt/aesCryptErrors';
+import { aesTables } from '../../../../src/vault/aescrypt/aesTables';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text.replace(/\s/g, ''), 'hex'));
 const toHex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

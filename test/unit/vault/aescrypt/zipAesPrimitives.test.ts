@@ -1,8 +1,8 @@
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesEncryptionKeys } from '../../../src/vault/aescrypt/aesEngine';
-import { aesCtrWinZip } from '../../../src/vault/aescrypt/cipherKernel';
-import { HmacSha1 } from '../../../src/vault/aescrypt/hmacSha1';
+import { aesEncryptionKeys } from '../../../../src/vault/aescrypt/aesEngine';
+import { aesCtrWinZip } from '../../../../src/vault/aescrypt/cipherKernel';
+import { HmacSha1 } from '../../../../src/vault/aescrypt/hmacSha1';
 
 const toHex = (data: Uint8Array) => Buffer.from(data).toString('hex');
 
