@@ -383,7 +383,8 @@ describe('an add that runs out of storage', () => {
     const stored = (await catalog.getPhotos(album.id)).map((row) => Photo.fromMap(row));
     const missing = Number(/^(\d+) of/.exec(dialog.querySelector('.alert-message')?.textContent ?? '')?.[1] ?? sizes.length);
     expect(stored).toHaveLength(sizes.length - missing);
-    expect(element.querySelectorAll('[data-testid="media-tile"]')).toHaveLength(stored.length);
+    // A tile shows with its thumbnail, which may come just after the message.
+    await expect.poll(() => element.querySelectorAll('[data-testid="media-tile"]').length, slowFiles).toBe(stored.length);
     // A row that a full storage kept from being deleted again stays marked unfinished, unseen, for the next start to remove.
     await sweepInterruptedAdds();
     expect((await catalog.getUnfinishedPhotos()).filter((row) => row.albumId === album.id)).toEqual([]);
