@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Icon, type Glyph, type MaterialCodePoint } from '../../../src/shell/icon';
-import { emulateUserAgent, iPhoneUserAgent } from '../mountNavigator';
+import { emulateUserAgent, iPhoneUserAgent } from '../support/mountNavigator';
 
 afterEach(() => emulateUserAgent(undefined));
 

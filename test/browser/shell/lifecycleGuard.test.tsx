@@ -12,7 +12,7 @@ import { AppSettings, defaultSettings, type SettingValues } from '../../../src/v
 import { SecureValueStore } from '../../../src/vault/secureValueStore';
 import { VaultFileStore } from '../../../src/vault/vaultFileStore';
 import { isWaitingShare } from '../../../src/platform/sharing/sharedMediaInbox';
-import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from '../mountNavigator';
+import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from '../support/mountNavigator';
 import { popPages } from '../support/screenPages';
 
 const fileStore = new VaultFileStore();

@@ -10,7 +10,7 @@ import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../../src/
 import { AppSettings, defaultSettings } from '../../../src/vault/appSettings';
 import { SecureValueStore } from '../../../src/vault/secureValueStore';
 import { addVirtualFingerprint } from '../../virtualAuthenticator';
-import { mountNavigator, shown } from '../mountNavigator';
+import { mountNavigator, shown } from '../support/mountNavigator';
 
 beforeAll(() => {
   fillSlot('secureStore', SecureValueStore.instance);

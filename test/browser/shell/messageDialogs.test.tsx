@@ -10,7 +10,7 @@ import {
   mountNavigator,
   openDialogs,
   shown,
-} from '../mountNavigator';
+} from '../support/mountNavigator';
 
 const red = 'rgb(244, 67, 54)';
 

@@ -5,7 +5,7 @@ import { NotchedAppBarBorder, PlainAppBarBorder, type AppBarBorder } from '../..
 import { Icon } from '../../../src/shell/icon';
 import { isTablet } from '../../../src/shell/isTablet';
 import { AppBarButton, BackButton, PageAppBar, PageDrawerContext } from '../../../src/shell/pageAppBar';
-import { emulateUserAgent, iPhoneUserAgent, mountNavigatorOver, shown } from '../mountNavigator';
+import { emulateUserAgent, iPhoneUserAgent, mountNavigatorOver, shown } from '../support/mountNavigator';
 
 const svgNs = 'http://www.w3.org/2000/svg';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { topNavigator } from '../../../src/platform/ui/navigation';
 import { PasscodeKeypad, type PasscodeKeypadProps } from '../../../src/shell/passcodeKeypad';
-import { closeAllDialogs, mountNavigator, openDialogs, shown } from '../mountNavigator';
+import { closeAllDialogs, mountNavigator, openDialogs, shown } from '../support/mountNavigator';
 
 const white = 'rgb(255, 255, 255)';
 const red = 'rgb(244, 67, 54)';

@@ -15,7 +15,7 @@ import {
   mountNavigator,
   openDialogs,
   shown,
-} from '../mountNavigator';
+} from '../support/mountNavigator';
 
 const red = 'rgb(244, 67, 54)';
 const deepOrange = 'rgb(255, 87, 34)';

@@ -10,7 +10,7 @@ import { SettingsPage } from '../../../src/shell/settingsPage';
 import { appPasscodeKey, readAppPasscode, writeAppPasscode } from '../../../src/vault/appPasscode';
 import { AppSettings, defaultSettings } from '../../../src/vault/appSettings';
 import { SecureValueStore } from '../../../src/vault/secureValueStore';
-import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from '../mountNavigator';
+import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, shown } from '../support/mountNavigator';
 import { clearStoredPreferences } from '../support/preferences';
 
 beforeAll(() => {

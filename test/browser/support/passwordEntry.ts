@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { shown } from '../mountNavigator';
+import { shown } from './mountNavigator';
 
 /** The open password dialog's prompt. */
 export async function passwordPromptShown(): Promise<string> {

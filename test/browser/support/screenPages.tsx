@@ -6,7 +6,7 @@ import { AlbumPage } from '../../../src/screens/album/albumPage';
 import { fillSlot } from '../../../src/services';
 import type { Album } from '../../../src/vault/album';
 import { VaultFileStore } from '../../../src/vault/vaultFileStore';
-import { closeAllDialogs, emulateUserAgent, mountNavigator, shown } from '../mountNavigator';
+import { closeAllDialogs, emulateUserAgent, mountNavigator, shown } from './mountNavigator';
 import { makeDirectory } from './fileTree';
 import { ScratchCatalog } from './scratchCatalog';
 import { freshDirectoryPerTest } from './testDirectory';

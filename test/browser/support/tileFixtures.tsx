@@ -9,7 +9,7 @@ import { MediaTile, type MediaTileFlows } from '../../../src/screens/items/media
 import type { Album } from '../../../src/vault/album';
 import type { Photo } from '../../../src/vault/photo';
 import { VaultFileStore } from '../../../src/vault/vaultFileStore';
-import { shown } from '../mountNavigator';
+import { shown } from './mountNavigator';
 import { writeBytes } from './fileTree';
 import { nextFrames, pause, pointer, touchTap } from './pointerInput';
 

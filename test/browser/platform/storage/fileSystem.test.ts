@@ -214,7 +214,7 @@ describe('moves', () => {
 
 describe('synchronous access in a worker', () => {
   it('writes all, reads all with two readers at once, and truncates on opening for write', async () => {
-    const worker = new Worker(new URL('../../workers/syncFileWorker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('../../support/syncFileWorker.ts', import.meta.url), { type: 'module' });
     const answer = new Promise((resolve) => (worker.onmessage = ({ data }) => resolve(data)));
     worker.postMessage(`${dir()}/sync.txt`);
     expect(await answer).toEqual({ written: 6, text: 'second', head: 'sec', afterOpen: 0, missing: 'NotFoundError' });
@@ -223,7 +223,7 @@ describe('synchronous access in a worker', () => {
   });
 
   it('fails a write that finds the storage full, instead of counting bytes it never wrote', async () => {
-    const worker = new Worker(new URL('../../workers/syncFileWorker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('../../support/syncFileWorker.ts', import.meta.url), { type: 'module' });
     try {
       const answer = new Promise((resolve) => (worker.onmessage = ({ data }) => resolve(data)));
       await withStorageHeadroom(1024 * 1024, async () => {

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { systemBack } from '../../../../src/platform/ui/navigation';
 import { menu_action, menuEntryRow, menuRow, type MenuEntry } from '../../../../src/screens/controls/menuEntry';
 import { showPopupMenuAt } from '../../../../src/screens/controls/popupMenuAt';
-import { closeAllDialogs, mountNavigator, openDialogs, shown } from '../../mountNavigator';
+import { closeAllDialogs, mountNavigator, openDialogs, shown } from '../../support/mountNavigator';
 
 const red = 'rgb(244, 67, 54)';
 

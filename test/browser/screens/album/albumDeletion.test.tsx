@@ -4,7 +4,7 @@ import { topNavigator } from '../../../../src/platform/ui/navigation';
 import type { Album } from '../../../../src/vault/album';
 import { confirmDeleteAlbum } from '../../../../src/screens/album/albumDeletion';
 import { importMedia } from '../../../../src/screens/items/addingMedia';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { listTree, writeBytes } from '../../support/fileTree';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { longPress, menuLabels, pickMenuRow } from '../../support/tileFixtures';

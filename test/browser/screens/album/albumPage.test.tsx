@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { nextFrames, pointer } from '../../support/pointerInput';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { menuLabels, pickMenuRow, shownImage, writeImage } from '../../support/tileFixtures';

@@ -4,7 +4,7 @@ import type { AlbumTileFlows } from '../../../../src/screens/album/albumTile';
 import { fillSlot, services } from '../../../../src/services';
 import { Album } from '../../../../src/vault/album';
 import { CatalogDatabase } from '../../../../src/vault/catalogDatabase';
-import { closeAllDialogs, mountNavigator } from '../../mountNavigator';
+import { closeAllDialogs, mountNavigator } from '../../support/mountNavigator';
 import { nextFrames } from '../../support/pointerInput';
 import { writeBytes } from '../../support/fileTree';
 import { freshDirectoryPerTest } from '../../support/testDirectory';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { showDialog, systemBack } from '../../../../src/platform/ui/navigation';
 import { AlbumTitleAction, AlbumTitleDialog } from '../../../../src/screens/album/albumTitleDialog';
-import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, openDialogs, shown } from '../../mountNavigator';
+import { closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator, openDialogs, shown } from '../../support/mountNavigator';
 
 beforeEach(() => mountNavigator());
 afterEach(async () => {

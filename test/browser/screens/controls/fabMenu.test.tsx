@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { easeInOut, type Animation } from '../../../../src/screens/controls/animationController';
 import { FabMenu, useFabMenuControl, type FabMenuItem, type FabMenuControl } from '../../../../src/screens/controls/fabMenu';
-import { emulateUserAgent, iPhoneUserAgent } from '../../mountNavigator';
+import { emulateUserAgent, iPhoneUserAgent } from '../../support/mountNavigator';
 
 const cyan = '#00bcd4';
 const white = '#ffffff';

@@ -7,7 +7,7 @@ import { nextFrames, pause, pointer, quickStroke, touchTap, type PointerKind } f
 import { render, unmountAll } from '../../support/renderReact';
 import { page } from 'vitest/browser';
 import { topNavigator } from '../../../../src/platform/ui/navigation';
-import { mountNavigator, shown } from '../../mountNavigator';
+import { mountNavigator, shown } from '../../support/mountNavigator';
 import { popPages, pushPage } from '../../support/screenPages';
 
 interface Entry {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
-import { closeAllDialogs, mountNavigator } from '../../mountNavigator';
+import { closeAllDialogs, mountNavigator } from '../../support/mountNavigator';
 import { nextFrames } from '../../support/pointerInput';
 import {
   fillFileStoreSlot,

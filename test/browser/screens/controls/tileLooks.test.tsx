@@ -4,7 +4,7 @@ import { AlbumTile } from '../../../../src/screens/album/albumTile';
 import { MediaTile } from '../../../../src/screens/items/mediaTile';
 import { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
-import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator } from '../../mountNavigator';
+import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, mountNavigator } from '../../support/mountNavigator';
 import { freshDirectoryPerTest } from '../../support/testDirectory';
 import {
   albumFlows,

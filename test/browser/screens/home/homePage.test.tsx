@@ -7,7 +7,7 @@ import { GuardFlags } from '../../../../src/shell/guardFlags';
 import { AppSettings, defaultSettings } from '../../../../src/vault/appSettings';
 import { clearStoredPreferences } from '../../support/preferences';
 import { Photo } from '../../../../src/vault/photo';
-import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from '../../mountNavigator';
+import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from '../../support/mountNavigator';
 import { writeBytes } from '../../support/fileTree';
 import { pause } from '../../support/pointerInput';
 import { pushPage, screenServices } from '../../support/screenPages';

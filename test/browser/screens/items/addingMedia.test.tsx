@@ -10,7 +10,7 @@ import type { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
 import { thumbnailsAtOnce } from '../../../../src/vault/thumbnailMaker';
 import { thumbnailWorkers } from '../../../../src/platform/channel/thumbnailWorkers';
-import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, shown } from '../../mountNavigator';
+import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, shown } from '../../support/mountNavigator';
 import { listTree, readBytes, writeBytes } from '../../support/fileTree';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { nextFrames } from '../../support/pointerInput';

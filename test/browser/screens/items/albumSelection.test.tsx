@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Photo } from '../../../../src/vault/photo';
-import { emulateUserAgent, iPhoneUserAgent, shown } from '../../mountNavigator';
+import { emulateUserAgent, iPhoneUserAgent, shown } from '../../support/mountNavigator';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { menuLabels, pickMenuRow, writeImage } from '../../support/tileFixtures';
 

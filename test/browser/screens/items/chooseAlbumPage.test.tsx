@@ -4,7 +4,7 @@ import { topNavigator } from '../../../../src/platform/ui/navigation';
 import { ChooseAlbumPage } from '../../../../src/screens/items/chooseAlbumPage';
 import type { Album } from '../../../../src/vault/album';
 import { screenServices } from '../../support/screenPages';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 
 const { catalog } = screenServices('choose-album');
 // Storage work runs slower than a poll's second while other test files run beside this one.

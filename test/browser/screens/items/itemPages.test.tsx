@@ -14,7 +14,7 @@ import { enterPassword, passwordPromptShown } from '../../support/passwordEntry'
 import { nextFrames, pointer } from '../../support/pointerInput';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { longPress, menuLabels, pickMenuRow, tap } from '../../support/tileFixtures';
-import { closeAllDialogs, shown } from '../../mountNavigator';
+import { closeAllDialogs, shown } from '../../support/mountNavigator';
 
 const { catalog, store, testDir } = screenServices('item-pages');
 fillSlot('secureStore', new SecureValueStore());

@@ -7,7 +7,7 @@ import { copyMediaToAlbum, moveItemsToAlbum, moveMediaToAlbum } from '../../../.
 import { copyOrMoveTo, type SelectionHost } from '../../../../src/screens/items/albumSelection';
 import type { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { makeDirectory, readText, writeBytes } from '../../support/fileTree';
 import { pushPage, screenServices } from '../../support/screenPages';
 

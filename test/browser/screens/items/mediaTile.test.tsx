@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyThumbnail, MediaTile, protectedThumbnail } from '../../../../src/screens/items/mediaTile';
 import { Photo } from '../../../../src/vault/photo';
-import { closeAllDialogs, mountNavigator } from '../../mountNavigator';
+import { closeAllDialogs, mountNavigator } from '../../support/mountNavigator';
 import { nextFrames } from '../../support/pointerInput';
 import { freshDirectoryPerTest } from '../../support/testDirectory';
 import {

@@ -6,7 +6,7 @@ import { SecureValueStore } from '../../../../src/vault/secureValueStore';
 import { VaultFileStore } from '../../../../src/vault/vaultFileStore';
 import { albumKeyPath } from '../../../../src/screens/protection/protectionSecrets';
 import { protectAlbum, unprotectAlbum } from '../../../../src/screens/protection/albumProtection';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { closeNotice, enterPassword, passwordPromptShown } from '../../support/passwordEntry';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { longPress, menuLabels, pickMenuRow, tap } from '../../support/tileFixtures';

@@ -14,7 +14,7 @@ import { fixture } from '../../support/fixtures';
 import { cancelPassword, closeNotice, enterPassword, passwordPromptShown } from '../../support/passwordEntry';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { longPress, pickMenuRow } from '../../support/tileFixtures';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { secretMatches } from '../../../../src/platform/secrets/secretHash';
 
 const { catalog, store, testDir } = screenServices('media-protection');

@@ -9,7 +9,7 @@ import { ExportDialog } from '../../../../src/screens/transfer/exportDialog';
 import { exportAlbumTo, sanitizeFileName, subAlbumDirectoryName } from '../../../../src/screens/transfer/exportFlow';
 import { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { withStorageHeadroom } from '../../support/storageQuota';
 import { makeDirectory, randomBytes, readBytes, writeBytes } from '../../support/fileTree';
 import { screenServices } from '../../support/screenPages';

@@ -6,7 +6,7 @@ import { importFiles } from '../../../../src/screens/transfer/importFlow';
 import { fillSlot } from '../../../../src/services';
 import { Album } from '../../../../src/vault/album';
 import { Photo } from '../../../../src/vault/photo';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { fixture } from '../../support/fixtures';
 import { listTree, randomBytes, readBytes, writeBytes } from '../../support/fileTree';
 import { screenServices } from '../../support/screenPages';

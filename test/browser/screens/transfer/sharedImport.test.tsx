@@ -8,7 +8,7 @@ import { createImportedAlbum } from '../../../../src/screens/transfer/importFlow
 import { offerSharedImport, sharedImportQuestion } from '../../../../src/screens/transfer/sharedImport';
 import { GuardFlags } from '../../../../src/shell/guardFlags';
 import { Album } from '../../../../src/vault/album';
-import { shown } from '../../mountNavigator';
+import { shown } from '../../support/mountNavigator';
 import { makeDirectory, writeBytes } from '../../support/fileTree';
 import { claimShares, isWaitingShare, storeShare } from '../../../../src/platform/sharing/sharedMediaInbox';
 import { fillSlot, services } from '../../../../src/services';

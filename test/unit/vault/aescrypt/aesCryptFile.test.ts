@@ -9,7 +9,7 @@ import {
   AesCryptOverwriteException,
 } from '../../../../src/vault/aescrypt/aesCryptErrors';
 import { AesCryptFile, passwordToUtf16Le } from '../../../../src/vault/aescrypt/aesCryptFile';
-import { nodeFiles } from '../../aescrypt/nodeFiles';
+import { nodeFiles } from './nodeFiles';
 
 let dir: string;
 beforeEach(() => {

@@ -7,7 +7,7 @@ import { _Data, AesCryptCore, AesCryptOwMode, ChunkReader, CREATOR } from '../..
 import { AesCryptArgumentError, AesCryptDataException } from '../../../../src/vault/aescrypt/aesCryptErrors';
 import type { AesCryptFileSystem } from '../../../../src/vault/aescrypt/aesCryptFileSystem';
 import { AesCryptFile, passwordToUtf16Le } from '../../../../src/vault/aescrypt/aesCryptFile';
-import { nodeFiles } from '../../aescrypt/nodeFiles';
+import { nodeFiles } from './nodeFiles';
 
 const fixtures = join(__dirname, '../../../fixtures/aescrypt');
 const c = new TextEncoder().encode(CREATOR).length;

@@ -1,4 +1,4 @@
-import type { ArchiveReport } from '../../scripts/archiveTools.mjs';
+import type { ArchiveReport } from '../../../scripts/archiveTools.mjs';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

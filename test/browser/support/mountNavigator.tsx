@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect } from 'vitest';
 import { page, type Locator } from 'vitest/browser';
-import '../../src/shell/theme.css';
-import { Navigator, systemBack } from '../../src/platform/ui/navigation';
+import '../../../src/shell/theme.css';
+import { Navigator, systemBack } from '../../../src/platform/ui/navigation';
 
 let mounted = false;
 

@@ -1,7 +1,7 @@
 // The AES Crypt library's file access over node:fs, for the unit tests. Node has no advisory
 // file locks, so the shared lock always succeeds here; the browser tier tests a held lock.
 import { closeSync, openSync, readSync, statSync, writeSync } from 'node:fs';
-import type { AesCryptFileSystem, AesCryptReadFile, AesCryptWriteFile } from '../../../src/vault/aescrypt/aesCryptFileSystem';
+import type { AesCryptFileSystem, AesCryptReadFile, AesCryptWriteFile } from '../../../../src/vault/aescrypt/aesCryptFileSystem';
 
 const errorNames: Record<string, string> = {
   ENOENT: 'NotFoundError',
