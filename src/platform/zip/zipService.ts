@@ -2,7 +2,6 @@ import { BlobReader, ZipWriter, configure, type ZipWriterConstructorOptions } fr
 import wasmURI from '@zip.js/zip.js/dist/zip-module.wasm?url';
 import { basename, listTree, openFile, openWritable } from '../storage/fileSystem';
 import type { MethodHandlers } from '../channel/methodCallServer';
-import { zipStoredAes } from './aes/storedAesWriter';
 import { writeStoredArchive, type ArchiveEntry } from './aes/storedArchiveWriter';
 import { batchedWritable } from '../storage/batchedWritable';
 import {
@@ -77,7 +76,8 @@ async function zipFile(args: unknown): Promise<boolean> {
   const name = basename(srcFile);
   // Stored AES entries, the common case of protected media, go through the parallel cipher.
   if (password !== '' && storedAsIs.test(name)) {
-    const written = await zipStoredAes(srcFile, zipPath, name, password);
+    // Protection answers false for any failure, a full storage included.
+    const written = await writeStoredArchive(zipPath, [{ name, source: srcFile }], password).catch(() => false as const);
     if (written !== undefined) return written;
   }
   // Protection answers false for any failure, a full storage included.

@@ -141,15 +141,6 @@ export function endRecord(count: number, length: number, at: number): Uint8Array
   return bytes;
 }
 
-/** The central directory of an archive of one entry, whose local header is at 0, and the end record after it; the two start at `at`. */
-export function centralDirectory(entry: StoredEntry, at: number): Uint8Array {
-  const record = centralRecord(entry, 0);
-  const bytes = new Uint8Array(record.length + END_RECORD_LENGTH);
-  bytes.set(record);
-  bytes.set(endRecord(1, record.length, at), record.length);
-  return bytes;
-}
-
 /** Where the data of the entry whose local header these 30 bytes are begins, counted from that header; undefined when they are no local header. */
 export function dataOffsetInLocalHeader(header: Uint8Array): number | undefined {
   if (header.length < LOCAL_HEADER_LENGTH) return undefined;
