@@ -1,7 +1,6 @@
 import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
-import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, renameFile, stat } from '../storage/fileSystem';
+import { basename, deleteDirectory, deleteFile, dirname, joinPath, openFile, openWritable, renameFile, stat, temporaryBeside } from '../storage/fileSystem';
 import { StoredAesReader, isStoredAe2 } from './aes/storedAesReader';
-import { temporaryBeside } from './aes/byteFiles';
 import { directoryAt, pathSegments } from '../storage/opfsHandles';
 import { openSyncAccess, syncAccessAvailable, writeAllAt, type SyncAccessHandle } from '../storage/syncAccess';
 import { safeEntryPath } from './zipEntryPath';

@@ -119,5 +119,3 @@ export function claimSize(file: SyncFile, size: number): void {
   if (file.size() !== size) throw new DOMException('No room for the file', 'QuotaExceededError');
 }
 
-// Written beside their place, as every new file is: see fileSystem.ts.
-export { temporaryBeside } from '../../storage/fileSystem';

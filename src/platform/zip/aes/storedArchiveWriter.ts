@@ -1,4 +1,4 @@
-import { basename, copyFile, deleteFile, joinPath, openFile, openSyncFile, renameFile, type SyncFile } from '../../storage/fileSystem';
+import { basename, copyFile, deleteFile, joinPath, openFile, openSyncFile, renameFile, temporaryBeside, type SyncFile } from '../../storage/fileSystem';
 import { temporaryDirectory } from '../../storage/directories';
 import { isPickedPath } from '../../pickers/pickedFiles';
 import { Crc32 } from '../crc32';
@@ -13,7 +13,7 @@ import {
   localHeaderLength,
   type StoredEntry,
 } from './aesZipLayout';
-import { claimSize, openByteSource, openSharedOutput, temporaryBeside, writeAt } from './byteFiles';
+import { claimSize, openByteSource, openSharedOutput, writeAt } from './byteFiles';
 import { runCipherPass, type CipherPass } from './cipherPass';
 import { keystreamWorkers } from './cipherWorkers';
 import { MAC_LENGTH, VERIFIER_LENGTH, deriveWinZipKeys, saltLength, type AesStrength } from './winZipKeys';
