@@ -14,6 +14,16 @@ import { inspectArchive, packWithSevenZip, toolInstalled } from './scripts/archi
 const quickStroke: BrowserCommand<[kind: 'touch' | 'mouse', points: [number, number][]]> = async ({ page }, kind, points) => {
   const session = await page.context().newCDPSession(page);
   try {
+    if (kind === 'touch' && points.length === 1) {
+      // A tap: its start and end are sent together, so a loaded machine cannot stretch the gap
+      // between them into a long press.
+      const [[x, y]] = points;
+      await Promise.all([
+        session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] }),
+        session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      ]);
+      return;
+    }
     for (const [index, [x, y]] of points.entries()) {
       const phase = index === 0 ? 'start' : 'move';
       if (kind === 'touch') {
