@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ export interface AppSession {
   close(): Promise<void>;
   /** Starts the browser again on the same profile, as a restart of the app. */
   restart(): Promise<AppSession>;
+  /** Kills the browser as the system would (SIGKILL, nothing flushed), then starts it again on the same profile. */
+  killAndRestart(): Promise<AppSession>;
   dispose(): Promise<void>;
 }
 
@@ -66,6 +69,22 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
     close: () => context.close(),
     restart: async () => {
       await context.close();
+      started.sessions.delete(session);
+      return launch(profile, { ...options, preferences: undefined });
+    },
+    killAndRestart: async () => {
+      const closed = new Promise((resolve) => context.once('close', resolve));
+      // The browser process is the one started on this profile; its helpers end with it.
+      const pids = spawnSync('pgrep', ['-f', '--', `--user-data-dir=${profile}`], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+      if (pids.length === 0) throw new Error(`No browser runs on the profile ${profile}`);
+      for (const pid of pids) {
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          // Gone already with the process before it.
+        }
+      }
+      await closed;
       started.sessions.delete(session);
       return launch(profile, { ...options, preferences: undefined });
     },

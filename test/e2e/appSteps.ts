@@ -80,6 +80,21 @@ export async function storedFiles(page: Page): Promise<Record<string, string[]>>
   });
 }
 
+/** The bytes of a stored file below the albums root, read in the page. */
+export async function storedBytes(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (relative) => {
+    let dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('albums');
+    const names = relative.split('/').filter((name) => name !== '');
+    const file = names.pop()!;
+    for (const name of names) dir = await dir.getDirectoryHandle(name);
+    const bytes = new Uint8Array(await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer());
+    let binary = '';
+    for (let at = 0; at < bytes.length; at += 32768) binary += String.fromCharCode(...bytes.subarray(at, at + 32768));
+    return btoa(binary);
+  }, path);
+  return Buffer.from(base64, 'base64');
+}
+
 /** Makes a root album from the home page and opens its empty page; answers the page. */
 export async function openNewAlbum(page: Page, title: string): Promise<ReturnType<Page['locator']>> {
   await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), title);

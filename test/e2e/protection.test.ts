@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectArchive, toolInstalled } from '../../scripts/archiveTools.mjs';
 import { newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
-import { chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, storedFiles, thumbnailsShown, topPage } from './appSteps';
+import { chooseFromAddMenu, enterPassword, filesArrive, longPress, openNewAlbum, storedBytes, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -15,22 +15,6 @@ const operationEnds = { timeout: 60_000 };
 
 let session: AppSession | undefined;
 afterEach(endTest);
-
-/** A stored file's bytes, read in the page. */
-async function storedBytes(page: Page, path: string): Promise<Buffer> {
-  const base64 = await page.evaluate(async (relative) => {
-    let dir = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('albums');
-    const names = relative.split('/').filter((name) => name !== '');
-    const file = names.pop()!;
-    for (const name of names) dir = await dir.getDirectoryHandle(name);
-    const bytes = new Uint8Array(await (await (await dir.getFileHandle(file)).getFile()).arrayBuffer());
-    let binary = '';
-    for (let at = 0; at < bytes.length; at += 32768) binary += String.fromCharCode(...bytes.subarray(at, at + 32768));
-    return btoa(binary);
-  }, path);
-  return Buffer.from(base64, 'base64');
-}
-
 
 async function closeNotice(page: Page): Promise<string> {
   const notice = page.getByTestId('info-dialog');

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { stat } from '../../../../src/platform/storage/fileSystem';
-import { closeAppDelayMs, HomePage } from '../../../../src/screens/home/homePage';
+import { closeAppDelayMs, evictionNotice, HomePage } from '../../../../src/screens/home/homePage';
 import { fillSlot } from '../../../../src/services';
 import { GuardFlags } from '../../../../src/shell/guardFlags';
 import { AppSettings, defaultSettings } from '../../../../src/vault/appSettings';
 import { clearStoredPreferences } from '../../support/preferences';
 import { Photo } from '../../../../src/vault/photo';
-import { androidUserAgent, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from '../../support/mountNavigator';
+import { androidUserAgent, closeAllDialogs, emulateUserAgent, iPhoneUserAgent, openDialogs, shown } from '../../support/mountNavigator';
 import { writeBytes } from '../../support/fileTree';
 import { pause } from '../../support/pointerInput';
-import { pushPage, screenServices } from '../../support/screenPages';
+import { popPages, pushPage, screenServices } from '../../support/screenPages';
 import { menuLabels, pickMenuRow, tap } from '../../support/tileFixtures';
 
 const { catalog, store } = screenServices('home-page');
@@ -248,5 +248,36 @@ describe('HomePage start', () => {
     await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent, { timeout: 15_000 }).toBe('(1 item)');
     expect(await catalog.getUnfinishedPhotos()).toEqual([]);
     expect(await stat(copy)).toBeUndefined();
+  });
+});
+
+describe('HomePage storage notice', () => {
+  // The browser's answer to a persistence request cannot be set from a test: it is stood in for.
+  it.each([
+    { granted: false, told: true },
+    { granted: true, told: false },
+  ])('persistence granted $granted once photos are in: told that the browser may clear the vault $told, and never at a later start', async ({ granted, told }) => {
+    vi.spyOn(navigator.storage, 'persisted').mockResolvedValue(false);
+    const persist = vi.spyOn(navigator.storage, 'persist').mockResolvedValue(granted);
+    await addAlbums('Trips');
+    const [row] = await catalog.getAlbums(0);
+    await catalog.insertPhoto(new Photo({ albumId: Number(row.id), fileExt: '.png', timestamp: Date.now() }));
+    try {
+      for (const start of ['first', 'later']) {
+        const home = await openHome();
+        await expect.poll(() => home.querySelector('.album-tile-counts')?.textContent, { timeout: 15_000 }).toBe('(1 item)');
+        // Asked again at each start until the user has been told.
+        await expect.poll(() => persist.mock.calls.length).toBe(start === 'first' || told ? 1 : 2);
+        if (told && start === 'first') {
+          await shown(page.getByText(evictionNotice));
+          await userEvent.click(page.getByRole('button', { name: 'Close' }));
+        }
+        await expect.poll(() => openDialogs().length).toBe(0);
+        popPages();
+      }
+    } finally {
+      await closeAllDialogs();
+      vi.restoreAllMocks();
+    }
   });
 });
