@@ -11,7 +11,7 @@ import { deleteFile, stat } from '../../../../src/platform/storage/fileSystem';
 import { randomBytes, writeBytes } from '../../support/fileTree';
 import { fixture } from '../../support/fixtures';
 import { enterPassword, passwordPromptShown } from '../../support/passwordEntry';
-import { nextFrames, pointer } from '../../support/pointerInput';
+import { nextFrames, quickStroke } from '../../support/pointerInput';
 import { screenServices, showAlbumPage } from '../../support/screenPages';
 import { longPress, menuLabels, pickMenuRow, tap } from '../../support/tileFixtures';
 import { closeAllDialogs, shown } from '../../support/mountNavigator';
@@ -83,11 +83,10 @@ async function openViewerMenu(): Promise<void> {
 
 async function swipeLeft(): Promise<void> {
   const box = viewer()!.querySelector('[data-testid="viewer-gallery"]')!.getBoundingClientRect();
-  const finger = pointer('touch');
   const y = box.top + box.height / 2;
-  await finger.down(box.left + box.width * 0.8, y);
-  await finger.move(box.left + box.width * 0.1, y, 10);
-  await finger.up();
+  // Sent from the runner's side: a slow first step could read as the long press that hides the bar.
+  const steps = Array.from({ length: 11 }, (_, i) => [box.left + box.width * (0.8 - (0.7 * i) / 10), y] as [number, number]);
+  await quickStroke('touch', steps);
   await nextFrames();
 }
 
@@ -140,12 +139,13 @@ describe('PhotoViewer', () => {
     await addItems(['photo']);
     await openFromAlbum(1, 0);
     await expect.poll(shownSlide, settles).toBe('photo');
-    const photo = viewer()!.querySelector<HTMLElement>('[data-testid="slide-photo"]')!;
-    const before = photo.getBoundingClientRect().width;
+    // Looked up each time: the gallery may draw the zoomed photo as a new element.
+    const photoWidth = () => viewer()?.querySelector('[data-testid="slide-photo"]')?.getBoundingClientRect().width ?? 0;
+    const before = photoWidth();
     // Fitted: 300 by 200 grown to the page's width.
     expect(before).toBeGreaterThan(300);
-    await userEvent.dblClick(photo);
-    await expect.poll(() => photo.getBoundingClientRect().width / before, settles).toBeGreaterThan(1.5);
+    await userEvent.dblClick(viewer()!.querySelector<HTMLElement>('[data-testid="slide-photo"]')!);
+    await expect.poll(() => photoWidth() / before, settles).toBeGreaterThan(1.5);
   });
 
   it('a locked photo shows its blurred thumbnail with the lock, and asks for its password on a tap', async () => {
