@@ -56,6 +56,12 @@ const withoutGesture = () =>
 
 const gone = (path: string) => vi.waitFor(async () => expect(await stat(path)).toBeUndefined());
 
+/** Presses a button from script, not by a gesture; the add menu's bubbles come with its opening, on a loaded machine a few frames on. */
+async function pressFromScript(name: string): Promise<void> {
+  (await shown(page.getByRole('button', { name, exact: true }))).click();
+  await nextFrames();
+}
+
 describe('adding picked files', () => {
   it.each([
     { case: 'every file copies', missing: -1, orders: [5, 6, 7] },
@@ -259,9 +265,8 @@ describe('the pickers', () => {
     const before = gridBox();
     // Pressed from script, not by a gesture, so the picker stays open until the test closes it.
     await withoutGesture();
-    (page.getByRole('button', { name: 'Add', exact: true }).element() as HTMLElement).click();
-    await nextFrames();
-    (page.getByRole('button', { name: bubble }).element() as HTMLElement).click();
+    await pressFromScript('Add');
+    await pressFromScript(bubble);
     const input = await shown(page.getByTestId('media-picker'));
     expect((input as HTMLInputElement).accept).toBe(bubble === 'Add Photos' ? 'image/*' : 'video/*');
     const spinner = await shown(page.getByTestId('page-spinner'));
@@ -304,12 +309,8 @@ describe('an add that runs', () => {
       return insert(photo);
     });
     await withoutGesture();
-    const press = async (name: string) => {
-      (page.getByRole('button', { name, exact: true }).element() as HTMLElement).click();
-      await nextFrames();
-    };
-    await press('Add');
-    await press('Add Photos');
+    await pressFromScript('Add');
+    await pressFromScript('Add Photos');
     await userEvent.upload(page.getByTestId('media-picker'), [
       await pngFile('a.png', 70),
       await pngFile('b.png', 71),
@@ -321,8 +322,8 @@ describe('an add that runs', () => {
     await vi.waitFor(() => expect(gates).toHaveLength(1), slowFiles);
 
     // A second press of "Add Photos" opens no picker while this add runs.
-    await press('Add');
-    await press('Add Photos');
+    await pressFromScript('Add');
+    await pressFromScript('Add Photos');
     await nextFrames();
     expect(document.querySelectorAll('[data-testid="media-picker"]')).toHaveLength(0);
 
@@ -340,8 +341,8 @@ describe('an add that runs', () => {
     // Once it is over, the next add starts.
     vi.mocked(catalog.insertPhoto).mockRestore();
     await withoutGesture();
-    await press('Add');
-    await press('Add Photos');
+    await pressFromScript('Add');
+    await pressFromScript('Add Photos');
     const input = await shown(page.getByTestId('media-picker'));
     input.dispatchEvent(new Event('cancel'));
     await expect.poll(() => element.querySelector('[data-testid="page-spinner"]'), slowFiles).toBeNull();
@@ -364,13 +365,9 @@ describe('an add that runs out of storage', () => {
     const { element } = await showAlbumPage(record, { albums: 0, items: 0 });
     const files = await Promise.all(sizes.map((size, i) => (size ? largeFile(`large_${i}.png`, size) : pngFile(`small_${i}.png`, 50 + i))));
     await withoutGesture();
-    const press = async (name: string) => {
-      (page.getByRole('button', { name, exact: true }).element() as HTMLElement).click();
-      await nextFrames();
-    };
     await withStorageHeadroom(headroom, async () => {
-      await press('Add');
-      await press('Add Photos');
+      await pressFromScript('Add');
+      await pressFromScript('Add Photos');
       await userEvent.upload(page.getByTestId('media-picker'), files);
       await vi.waitFor(() => expect(document.querySelector('[data-testid="info-dialog"]')).not.toBeNull(), slowFiles);
     });
