@@ -201,7 +201,9 @@ describe('PhotoViewer', () => {
   it('a video deleted on the video page opened from here leaves the viewer and the album page without it', async () => {
     await addItems(['photo', 'video']);
     const { element } = await openFromAlbum(2, 0);
-    await swipeLeft();
+    // Turned by its key, not a swipe: a loaded machine can hold a swipe's first step back until it reads as a long press.
+    viewer()!.querySelector<HTMLElement>('.yarl__container')!.focus();
+    await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => barTitle(viewer())).toBe('Holidays  (2/2)');
     await tap(viewer()!.querySelector('[data-testid="viewer-gallery"]')!);
     await expect.poll(videoPage).not.toBeNull();
