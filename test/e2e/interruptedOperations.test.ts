@@ -187,44 +187,57 @@ interface ManyCase {
   tries: number;
   /** Over how many ms past the first stored change the tries spread their interruption. */
   span: number;
-  /** The fewest and most items the two albums may show together after the try. */
-  total: (before: number) => [number, number];
+  /** The fewest and most items the two albums may show together after the try, from those before it and those in the album it starts from. */
+  total: (before: number, inFrom: number) => [number, number];
+  /** Each try starts from the album that holds more, so a move goes back and forth. */
+  backAndForth?: boolean;
   begin: (page: Page, from: string, to: string) => Promise<() => Promise<void>>;
 }
 
 const manyCases: ManyCase[] = [
-  // Moves go back and forth; each try starts from the album that holds more.
-  { operation: 'Move To Album', tries: 5, span: 1000, total: (before) => [before, before], begin: (page, from, to) => selectAllFor(page, from, to, 'Move To Album') },
-  { operation: 'Copy To Album', tries: 2, span: 1000, total: (before) => [before, before + itemCount], begin: (page, from, to) => selectAllFor(page, from, to, 'Copy To Album') },
-  { operation: 'Delete', tries: 1, span: 500, total: (before) => [0, before], begin: (page, from, to) => selectAllFor(page, from, to, 'Delete') },
+  { operation: 'Move To Album', tries: 5, span: 1000, backAndForth: true, total: (before) => [before, before], begin: (page, from, to) => selectAllFor(page, from, to, 'Move To Album') },
+  { operation: 'Copy To Album', tries: 2, span: 1000, total: (before, inFrom) => [before, before + inFrom], begin: (page, from, to) => selectAllFor(page, from, to, 'Copy To Album') },
+  { operation: 'Delete', tries: 1, span: 500, total: (before, inFrom) => [before - inFrom, before], begin: (page, from, to) => selectAllFor(page, from, to, 'Delete') },
   { operation: 'Add Photos', tries: 2, span: 2000, total: (before) => [before, before + itemCount], begin: (page, from) => bringInto(page, from, 'Add Photos', fiftyPhotos()) },
   ...(toolsInstalled
     ? [{ operation: 'Import...', tries: 2, span: 2000, total: (before: number) => [before, before + itemCount] as [number, number], begin: (page: Page, from: string) => bringInto(page, from, 'Import...', [zipOfFifty()]) }]
     : []),
 ];
 
+/** Adds fifty photos to the album `title` from the home page, and comes back once their thumbnails are in. */
+async function fillAlbum(running: Running, title: string, thumbsBefore: number): Promise<void> {
+  const { page } = running;
+  await page.getByTestId('album-tile').filter({ hasText: title }).click();
+  await chooseFromAddMenu(page, 'Add Photos', fiftyPhotos());
+  await expect.poll(async () => (await vaultFiles(running.observer)).thumbs.length, manyArrive).toBe(thumbsBefore + itemCount);
+  await page.goBack();
+  await homeReady(page);
+}
+
 describe('an operation on fifty photos interrupted part-way, by a closed tab or a killed browser', () => {
-  it.each(manyCases)('$operation: after the next start every item shown is whole and shown once, and no file is left under no item', async ({ tries: inSuite, span, total, begin }) => {
+  it.each(manyCases)('$operation: after the next start every item shown is whole and shown once, and no file is left under no item', async ({ tries: inSuite, span, total, backAndForth, begin }) => {
     const tries = triesOf(inSuite);
     const session = await newSession({ preferences: setUp });
     const page = await openApp(session);
-    await openNewAlbum(page, 'Holidays');
-    await chooseFromAddMenu(page, 'Add Photos', fiftyPhotos());
-    await expect.poll(async () => (await vaultFiles(page)).thumbs.length, manyArrive).toBe(itemCount);
-    await page.goBack();
-    await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), 'Family');
+    for (const title of ['Holidays', 'Family']) await addAlbum(page, () => page.getByRole('button', { name: 'Add Album' }).click(), title);
     let running: Running = { session, page, observer: await observerOf(session) };
 
     let [from, to] = ['Holidays', 'Family'];
-    let before = itemCount;
+    let before = 0;
     for (let attempt = 0; attempt < tries; attempt++) {
       await homeReady(running.page);
+      // A delete that took every item leaves nothing for the next try: fifty photos come in again.
+      if ((await countOnTile(running.page, from)) === 0) {
+        await fillAlbum(running, from, before);
+        before += itemCount;
+      }
+      const inFrom = await countOnTile(running.page, from);
       const how = interruptionOf(attempt);
       running = await interruptPartWay(running, await begin(running.page, from, to), momentOf(attempt, tries, span), how);
       const { page: restarted, observer } = running;
       const counts = { [from]: await countOnTile(restarted, from), [to]: await countOnTile(restarted, to) };
       const shownInAll = counts[from] + counts[to];
-      const [fewest, most] = total(before);
+      const [fewest, most] = total(before, inFrom);
       const where = `try ${attempt + 1} of ${tries} (${how} ${momentOf(attempt, tries, span)} ms in)`;
       expect(shownInAll, where).toBeGreaterThanOrEqual(fewest);
       expect(shownInAll, where).toBeLessThanOrEqual(most);
@@ -242,7 +255,7 @@ describe('an operation on fifty photos interrupted part-way, by a closed tab or 
       expect(new Set(sizes), where).toEqual(new Set(shownInAll > 0 ? [readFileSync(photo).length] : []));
       await scratchEmptied(observer);
       before = shownInAll;
-      if (counts[to] > counts[from]) [from, to] = [to, from];
+      if (backAndForth && counts[to] > counts[from]) [from, to] = [to, from];
     }
   }, 300_000 + 120_000 * triesOf(5));
 });
