@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -295,7 +295,7 @@ describe('the lock keypad', () => {
     ['phone-landscape', 844, 390],
     ['tablet', 820, 1180],
     ['tablet-landscape', 1180, 820],
-  ])('shows every key on a %s screen without scrolling', async (name, width, height) => {
+  ])('shows every key on a %s screen without scrolling', async (_screen, width, height) => {
     const page = await lockedWithPasscode('1234');
     await page.setViewportSize({ width, height });
     await expect.poll(() => page.evaluate(() => window.innerWidth)).toBe(width);
@@ -313,7 +313,5 @@ describe('the lock keypad', () => {
     const header = (await page.locator('.keypad-header').boundingBox())!;
     const prompt = (await page.getByText('ENTER PASSCODE').boundingBox())!;
     expect(prompt.y + prompt.height).toBeLessThanOrEqual(header.y + (header.height * 5) / 6 + 0.5);
-    mkdirSync('test-results/screenshots', { recursive: true });
-    await page.screenshot({ path: `test-results/screenshots/keypad-${name}.png` });
   });
 });

@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 /** Steps a user takes in the app, shared by the end-to-end tests. */
@@ -7,10 +6,9 @@ import type { Page } from 'playwright-core';
 // the other end-to-end files run beside this one.
 export const filesArrive = { timeout: 20_000 };
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** Waits until no page is sliding in or out. */
+export async function pageAtRest(page: Page): Promise<void> {
   await page.locator('.nav-enter, .nav-leave').waitFor({ state: 'detached' });
-  mkdirSync('test-results/screenshots', { recursive: true });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
 }
 
 export const topPage = (page: Page) => page.locator('.nav-page:not([aria-hidden])').last();

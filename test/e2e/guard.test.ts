@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUrl, iPhoneUserAgent, newSession, openApp, preferenceStored, type AppSession, endTest } from './appBrowser';
-import { fillPasscodeDialog, typeDigits } from './appSteps';
+import { fillPasscodeDialog, pageAtRest, typeDigits } from './appSteps';
 
 let session: AppSession | undefined;
 afterEach(endTest);
@@ -11,13 +10,6 @@ const androidPhone =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36';
 const iPad =
   'Mozilla/5.0 (iPad; CPU OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
-
-/** A picture of the page once its slide-in has ended, for a person to look at. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.nav-enter').waitFor({ state: 'detached' });
-  mkdirSync('test-results/screenshots', { recursive: true });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 /**
  * The app as a person meets it after setup: the first-run question answered "No". Focus
@@ -56,14 +48,14 @@ describe('settings, lock on resume and privacy cover', () => {
     await homeAfterSetup(page);
     await openDrawerEntry(page, 'Settings');
     await page.getByTestId('settings-page').waitFor();
-    await screenshot(page, 'settings-material');
+    await pageAtRest(page);
 
     await settingSwitch(page, 'useAppPasscode').click();
     await fillPasscodeDialog(page, '40719', '40719');
     await expect.poll(() => isOn(page, 'useAppPasscode')).toBe(true);
     await settingSwitch(page, 'authOnAppResume').click();
     await expect.poll(() => isOn(page, 'authOnAppResume')).toBe(true);
-    await screenshot(page, 'settings-material-passcode-on');
+    await pageAtRest(page);
 
     // Left by the browser's back button: the values are kept.
     await page.goBack();
@@ -126,11 +118,11 @@ describe('settings, lock on resume and privacy cover', () => {
     await homeAfterSetup(page);
     await openDrawerEntry(page, 'Settings');
     await page.getByTestId('settings-page').waitFor();
-    await screenshot(page, 'settings-ios');
+    await pageAtRest(page);
     await settingSwitch(page, 'useAppPasscode').click();
     await fillPasscodeDialog(page, '1357', '1357');
     await expect.poll(() => isOn(page, 'useAppPasscode')).toBe(true);
-    await screenshot(page, 'settings-ios-passcode-on');
+    await pageAtRest(page);
   });
 });
 
@@ -174,7 +166,7 @@ describe('help, support and rating', () => {
   it.each([
     { look: 'material', userAgent: undefined },
     { look: 'ios', userAgent: iPhoneUserAgent },
-  ])('shows the help document offline in a sandboxed frame, $look look', async ({ look, userAgent }) => {
+  ])('shows the help document offline in a sandboxed frame, $look look', async ({ userAgent }) => {
     session = await newSession({ userAgent });
     const page = await openApp(session);
     await homeAfterSetup(page);
@@ -193,7 +185,7 @@ describe('help, support and rating', () => {
     expect(await help.evaluate(() => self.origin)).toBe('null');
     expect(await help.evaluate(() => { try { return typeof indexedDB.open('x'); } catch (error) { return (error as Error).name; } })).toBe('SecurityError');
     expect(await page.locator('.help-frame').getAttribute('sandbox')).toBe('allow-popups allow-popups-to-escape-sandbox');
-    await screenshot(page, `help-${look}`);
+    await pageAtRest(page);
     await page.getByRole('button', { name: 'Close' }).click();
     await page.getByTestId('help-page').waitFor({ state: 'detached' });
   });

@@ -1,18 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addVirtualFingerprint } from '../virtualAuthenticator';
+import { pageAtRest } from './appSteps';
 import { goBackHandled, iPhoneUserAgent, newSession, openApp, preferenceStored, storedPreference, type AppSession, endTest } from './appBrowser';
 
 let session: AppSession | undefined;
 afterEach(endTest);
-
-/** A picture of the page once its slide-in has ended, for a person to look at. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('.nav-enter').waitFor({ state: 'detached' });
-  mkdirSync('test-results/screenshots', { recursive: true });
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
-}
 
 async function answerFirstRunWithPasscode(page: Page, passcode: string): Promise<void> {
   const question = page.getByTestId('confirm-dialog');
@@ -181,7 +174,7 @@ describe('biometric unlock', () => {
     const fingerprint = keypad(page).getByTestId('keypad-fingerprint');
     await fingerprint.waitFor();
     expect(await keypad(page).getByTestId('keypad-face').count()).toBe(0);
-    await screenshot(page, 'keypad-material');
+    await pageAtRest(page);
     await fingerprint.click();
     await page.getByTestId('home-page').waitFor();
     expect(await page.evaluate(() => (window as { sawAllGreen?: boolean }).sawAllGreen)).toBe(true);
@@ -198,7 +191,7 @@ describe('biometric unlock', () => {
     await keypad(page).getByTestId('keypad-face').waitFor();
     expect(await keypad(page).getByTestId('keypad-fingerprint').count()).toBe(0);
     await typeDigits(page, '43');
-    await screenshot(page, 'keypad-ios');
+    await pageAtRest(page);
     await keypad(page).getByTestId('keypad-face').click();
     await page.getByTestId('home-page').waitFor();
     expect(await page.evaluate(() => (window as { sawAllGreen?: boolean }).sawAllGreen)).toBeUndefined();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newSession, openApp, type AppSession, endTest } from './appBrowser';
-import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, longPress, screenshot, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, albumTitles, chooseFromAddMenu, drag, filesArrive, longPress, pageAtRest, thumbnailsShown, topPage } from './appSteps';
 
 const fixtures = 'test/fixtures/images';
 const setUp = { pref_app_setuo_is_complete: true };
@@ -28,7 +28,7 @@ describe('the main road', () => {
     await drag(page, tile('Trips'), tile('Work'));
     await expect.poll(() => albumTitles(page)).toEqual(['Family', 'Trips', 'Work']);
     await page.getByRole('button', { name: 'Done' }).click();
-    await screenshot(page, 'home-page');
+    await pageAtRest(page);
 
     await tile('Trips').click();
     const album = topPage(page);
@@ -54,7 +54,7 @@ describe('the main road', () => {
     await addAlbum(page, () => chooseFromAddMenu(page, 'Add Album'), 'Beach');
     await album.getByText('Albums', { exact: true }).waitFor();
     await album.getByText('Photos', { exact: true }).waitFor();
-    await screenshot(page, 'album-page');
+    await pageAtRest(page);
 
     await tile('Beach').click();
     await topPage(page).getByText('Tap + to add photos or albums').waitFor();
@@ -99,7 +99,7 @@ describe('the main road', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByTestId('home-drawer').waitFor();
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-    await screenshot(page, 'home-drawer');
+    await pageAtRest(page);
     await page.goBack();
     await page.getByTestId('home-drawer').waitFor({ state: 'detached' });
 

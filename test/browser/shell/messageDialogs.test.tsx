@@ -53,7 +53,6 @@ describe('ConfirmDialog', () => {
     // "No" sits at the leading edge.
     const [no, yes] = [...dialog.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
     expect(no.left).toBeLessThan(yes.left);
-    await page.screenshot({ path: `../../../test-results/screenshots/confirm-dialog-${look}.png` });
   });
 
   it('closes before it calls back, so what "Yes" opens shows on the page below', async () => {

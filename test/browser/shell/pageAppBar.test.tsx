@@ -134,7 +134,7 @@ describe('PageAppBar', () => {
   it.each([
     ['material', undefined, 'start'],
     ['ios', iPhoneUserAgent, 'centre'],
-  ])('places the title at the platform default in the %s look', async (look, userAgent, place) => {
+  ])('places the title at the platform default in the %s look', async (_look, userAgent, place) => {
     emulateUserAgent(userAgent);
     const menu = <AppBarButton tooltip="Menu" icon={<Icon codePoint={0xe404} ios={{ material: 0xe402 }} />} onPress={() => {}} />;
     const bar = await pushBar(<PageAppBar title="Album" titleStyle={{ fontSize: 16 }} actions={[menu]} notched />);
@@ -143,7 +143,6 @@ describe('PageAppBar', () => {
     const centre = title.left + title.width / 2;
     if (place === 'centre') expect(Math.abs(centre - (box.left + box.width / 2))).toBeLessThan(1);
     else expect(title.left - box.left).toBeLessThan(80);
-    await page.screenshot({ path: `../../../test-results/screenshots/page-app-bar-${look}.png` });
   });
 
   it('draws the notched outline on the home page, the plain one elsewhere', async () => {

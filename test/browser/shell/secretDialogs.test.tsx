@@ -298,12 +298,10 @@ describe('secret dialogs in common', () => {
     await userEvent.type(passcode.first, '12');
     passcode.ok.click();
     expect(passcode.dialog.getAttribute('data-look')).toBe(look);
-    await page.screenshot({ path: `../../../test-results/screenshots/passcode-dialog-${look}.png` });
     await closeAllDialogs();
     const password = await showSecretDialog('password', true);
     await userEvent.type(password.first, 'secret');
     expect(password.dialog.getAttribute('data-look')).toBe(look);
-    await page.screenshot({ path: `../../../test-results/screenshots/password-dialog-${look}.png` });
   });
 });
 

@@ -35,7 +35,6 @@ describe('AlbumTitleDialog', () => {
     await expect.element(field).toHaveFocus();
     await expect.element(field).toHaveValue('');
     await expect.element(save).toBeDisabled();
-    await page.screenshot({ path: `../../../../test-results/screenshots/album-title-dialog-${look}.png` });
     await userEvent.type(field, ' ');
     await expect.element(save).toBeEnabled();
     await userEvent.click(save);

@@ -75,7 +75,6 @@ describe('FabMenu layout', () => {
     expect(rects[1].bottom + 12).toBeCloseTo(rects[2].top, 0);
     // Each bubble's text after its icon's glyph (a character of the font's private area).
     expect(bubbles().map((b) => b.textContent?.replace(/^[\u{E000}-\u{F8FF}]+/u, ''))).toEqual(['Add Album', 'Add Photos', 'Add Video']);
-    await page.screenshot({ path: '../../../../test-results/screenshots/fab-menu-open.png' });
   });
 
   it('closed: the bubbles take no taps, so a tap where one lies reaches what is beneath', async () => {
@@ -202,6 +201,5 @@ describe('FabMenu in the iOS look', () => {
     await render(<FabMenu items={items()} animation={fixed(1)} onToggle={() => undefined} icon={0xe047} iconColor={white} backgroundColor={cyan} />);
     // The material plus, not an iOS glyph in its place.
     expect(document.querySelector('.fab-menu-button .material-icons')?.getAttribute('data-code-point')).toBe(String(0xe047));
-    await page.screenshot({ path: '../../../../test-results/screenshots/fab-menu-open-ios.png' });
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cdp, commands, page } from 'vitest/browser';
 import { AlbumTile } from '../../../../src/screens/album/albumTile';
 import { MediaTile } from '../../../../src/screens/items/mediaTile';
 import { Album } from '../../../../src/vault/album';
@@ -17,19 +16,6 @@ import {
   TileGrid,
   writeImage,
 } from '../../support/tileFixtures';
-
-// Screenshots of both looks land in __screenshots__ beside this file, for a person to look at:
-// the page as it is, and a close-up of the element at three times the size, rendered sharp.
-
-async function closeUp(name: string, element: Element): Promise<void> {
-  const frame = window.frameElement?.getBoundingClientRect();
-  if (!frame) return;
-  const scale = frame.width / window.innerWidth;
-  const box = element.getBoundingClientRect();
-  const clip = { x: frame.left + box.left * scale, y: frame.top + box.top * scale, width: box.width * scale, height: box.height * scale };
-  const shot = await cdp().send('Page.captureScreenshot', { format: 'png', clip: { ...clip, scale: 3 / scale } });
-  await commands.writeFile(`test/browser/__screenshots__/${name}.png`, (shot as { data: string }).data, 'base64');
-}
 
 fillFileStoreSlot();
 const testDir = freshDirectoryPerTest('tile-looks-');
@@ -133,19 +119,15 @@ async function showGallery(selectMode: boolean): Promise<HTMLElement> {
 describe.each([
   ['material', androidUserAgent, 'popup-menu-md'],
   ['ios', iPhoneUserAgent, 'popup-menu-ios'],
-])('the %s look', (look, userAgent, menuClass) => {
+])('the %s look', (_look, userAgent, menuClass) => {
   it('shows the tiles and their menu in that look', async () => {
     emulateUserAgent(userAgent);
     const box = await showGallery(false);
-    await page.screenshot({ path: `__screenshots__/tiles-${look}.png` });
-    await closeUp(`tiles-${look}-closeup`, box);
     const tile = box.querySelector('[data-testid="media-tile"]') as HTMLElement;
     await longPress(tile);
     const menu = document.querySelector('[data-testid="popup-menu"]') as HTMLElement;
     expect(menu.classList.contains(menuClass)).toBe(true);
     await Promise.all(menu.getAnimations({ subtree: true }).map((animation) => animation.finished));
-    await page.screenshot({ path: `__screenshots__/menu-${look}.png` });
-    await closeUp(`menu-${look}-closeup`, menu);
   });
 
   it('marks every tile in select mode, the selected item alone as selected', async () => {
@@ -157,7 +139,5 @@ describe.each([
       (tile) => tile.querySelector<HTMLElement>('[data-testid="selection-mark"]')?.dataset.selected,
     );
     expect(itemMarks).toEqual(items().map((item) => String(item.selected)));
-    await page.screenshot({ path: `__screenshots__/select-${look}.png` });
-    await closeUp(`select-${look}-closeup`, box);
   });
 });
