@@ -63,14 +63,17 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
   // The notice is a dialog over the home page once photos are in: most tests are not about it.
   if (!options.evictionNotice) await context.addInitScript(() => localStorage.setItem('hollowpane-eviction-notice-shown', 'shown'));
   const page = context.pages()[0] ?? (await context.newPage());
+  const relaunch = () => {
+    started.sessions.delete(session);
+    return launch(profile, { ...options, preferences: undefined });
+  };
   const session: AppSession = {
     context,
     page,
     close: () => context.close(),
     restart: async () => {
       await context.close();
-      started.sessions.delete(session);
-      return launch(profile, { ...options, preferences: undefined });
+      return relaunch();
     },
     killAndRestart: async () => {
       const closed = new Promise((resolve) => context.once('close', resolve));
@@ -85,8 +88,7 @@ async function launch(profile: string, options: SessionOptions): Promise<AppSess
         }
       }
       await closed;
-      started.sessions.delete(session);
-      return launch(profile, { ...options, preferences: undefined });
+      return relaunch();
     },
     dispose: async () => {
       started.sessions.delete(session);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectArchive, toolInstalled } from '../../scripts/archiveTools.mjs';
 import { appUrl, newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, enterPassword, longPress, openNewAlbum, storedBytes, storedFiles, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, chooseFromAddMenu, enterPassword, longPress, openNewAlbum, pageAtRest, storedBytes, storedFiles, thumbnailsShown, topPage } from './appSteps';
 
 const setUp = { pref_app_setuo_is_complete: true };
 const photo = 'test/fixtures/images/small-300x200.png';
@@ -42,7 +42,7 @@ async function observerOf(session: AppSession): Promise<Page> {
 /** The home page, once the start's repair is done and no album page is still leaving over its tiles. */
 async function homeReady(page: Page): Promise<void> {
   await page.locator('.home-page-grid:not([inert])').waitFor(manyArrive);
-  await expect.poll(() => page.getByTestId('album-page').count(), manyArrive).toBe(0);
+  await pageAtRest(page);
 }
 
 /**
@@ -269,7 +269,7 @@ describe('protecting and unprotecting a large video interrupted part-way, by a c
     await expect.poll(() => topPage(page).getByTestId('media-tile').count(), manyArrive).toBe(1);
     await expect.poll(() => topPage(page).getByTestId('page-spinner').count(), manyArrive).toBe(0);
     // A long press aims where the tile is once the page has slid into place.
-    await expect.poll(() => page.locator('.nav-page.nav-enter').count(), manyArrive).toBe(0);
+    await pageAtRest(page);
   }
 
   /** Whether the open album's item shows as protected, and the album's files with their sizes. */

@@ -87,10 +87,8 @@ async function lockedVault(page: Page): Promise<void> {
 }
 
 /** No orderly shutdown: the browser process dies at once, and starts again on its profile. */
-async function killAndRestart(page: Page): Promise<Page> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Browser.crash').catch(() => undefined);
-  session = await session!.restart();
+async function killAndRestart(): Promise<Page> {
+  session = await session!.killAndRestart();
   return openApp(session);
 }
 
@@ -283,7 +281,7 @@ const races: Race[] = [
       await openSettings(page);
       await settingSwitch(page, 'privacyScreenOnAppInactive').click();
       await expect.poll(() => isOn(page, 'privacyScreenOnAppInactive'), { interval: 10 }).toBe(false);
-      const next = await killAndRestart(page);
+      const next = await killAndRestart();
       await unlock(next);
       await openSettings(next);
       expect(await isOn(next, 'privacyScreenOnAppInactive')).toBe(false);
@@ -299,7 +297,7 @@ const races: Race[] = [
       await page.getByRole('menuitem', { name: 'Protect album' }).click();
       await enterPassword(page, 'secret');
       await tile.getByTestId('lock-mark').waitFor();
-      const next = await killAndRestart(page);
+      const next = await killAndRestart();
       await unlock(next);
       await topPage(next).getByTestId('album-tile').click();
       await next.getByTestId('password-dialog').waitFor();
