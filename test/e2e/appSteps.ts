@@ -61,22 +61,37 @@ export async function thumbnailsShown(page: Page): Promise<number> {
     );
 }
 
-/** The names of the files below the albums root, by directory (a work directory shows as its own). */
-export async function storedFiles(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const found: Record<string, string[]> = {};
+/**
+ * The files below the albums root, by directory (a work directory shows as its own), each with
+ * its size when `withSizes` (0 otherwise: reading sizes opens every file, too slow for a tight poll).
+ */
+async function storedTree(page: Page, withSizes: boolean): Promise<Record<string, Record<string, number>>> {
+  return page.evaluate(async (sizes) => {
+    const found: Record<string, Record<string, number>> = {};
     async function walk(dir: FileSystemDirectoryHandle, path: string): Promise<void> {
       for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-        else (found[path] ??= []).push(name);
+        if (handle.kind === 'file') (found[path] ??= {})[name] = sizes ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
+        else {
+          // With sizes, an empty directory shows too: nothing may be left beside an album.
+          if (sizes) found[`${path}/${name}`] ??= {};
+          await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+        }
       }
     }
     const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     await walk(await root.getDirectoryHandle('albums'), '');
-    for (const names of Object.values(found)) names.sort();
     return found;
-  });
+  }, withSizes);
 }
+
+/** The names of the files below the albums root, by directory, sorted. */
+export async function storedFiles(page: Page): Promise<Record<string, string[]>> {
+  const tree = await storedTree(page, false);
+  return Object.fromEntries(Object.entries(tree).map(([path, files]) => [path, Object.keys(files).sort()]));
+}
+
+/** The files below the albums root with their sizes, by directory. */
+export const storedSizes = (page: Page) => storedTree(page, true);
 
 /** The bytes of a stored file below the albums root, read in the page. */
 export async function storedBytes(page: Page, path: string): Promise<Buffer> {

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inspectArchive, toolInstalled } from '../../scripts/archiveTools.mjs';
 import { appUrl, newSession, openApp, type AppSession, endTest, scratchFolder } from './appBrowser';
-import { addAlbum, chooseFromAddMenu, enterPassword, longPress, openNewAlbum, pageAtRest, storedBytes, storedFiles, thumbnailsShown, topPage } from './appSteps';
+import { addAlbum, chooseFromAddMenu, enterPassword, longPress, openNewAlbum, pageAtRest, storedBytes, storedFiles, storedSizes, thumbnailsShown, topPage } from './appSteps';
 
 const setUp = { pref_app_setuo_is_complete: true };
 const photo = 'test/fixtures/images/small-300x200.png';
@@ -103,22 +103,6 @@ async function showsWhole(page: Page, title: string): Promise<void> {
   await expect.poll(settled, manyArrive).toBe(true);
   await page.goBack();
   await homeReady(page);
-}
-
-/** The stored files below the albums root with their sizes, by album directory. */
-async function storedSizes(page: Page): Promise<Record<string, Record<string, number>>> {
-  return page.evaluate(async () => {
-    const found: Record<string, Record<string, number>> = {};
-    const albums = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')).getDirectoryHandle('albums');
-    for await (const [dirName, dir] of albums.entries()) {
-      if (dir.kind !== 'directory') continue;
-      found[dirName] = {};
-      for await (const [name, file] of (dir as FileSystemDirectoryHandle).entries()) {
-        if (file.kind === 'file') found[dirName][name] = (await (file as FileSystemFileHandle).getFile()).size;
-      }
-    }
-    return found;
-  });
 }
 
 /** The photos and thumbnails below the albums root, by album directory, and any write left unfinished. */
